@@ -1,0 +1,22 @@
+import { defineConfig } from "@playwright/test";
+import { chromiumArgs, chromiumPath } from "./e2e/support/chromium.ts";
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.spec.ts",
+  globalSetup: "./e2e/global_setup.ts",
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI_WORKERS ? Number(process.env.CI_WORKERS) : 4,
+  retries: 0,
+  outputDir: "test-results/e2e",
+  use: {
+    baseURL: process.env.TAVINU_E2E_URL,
+    viewport: { width: 390, height: 844 },
+    locale: "zh-CN",
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    trace: "off",
+    screenshot: "only-on-failure",
+  },
+});
