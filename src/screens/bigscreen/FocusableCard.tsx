@@ -1,0 +1,136 @@
+import {
+  useLayoutEffect,
+  useRef,
+  type AriaRole,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from "react";
+import { FocusNode, SpatialNavigator, isRepeatedKey } from "./focus_navigation.ts";
+import { revealElement } from "./reveal_scroll.ts";
+import styles from "./FocusableCard.module.css";
+
+export interface FocusableCardProps {
+  children: ReactNode;
+  onSelect?: () => void;
+  /** Label of the card's focus node, also rendered as `data-focus-label`. */
+  debugLabel: string;
+  autofocus?: boolean;
+  /** A node owned by the caller; otherwise the card creates and disposes its own. */
+  focusNode?: FocusNode;
+  /** The navigator to register with; otherwise `SpatialNavigator.instance`. */
+  focusNavigator?: SpatialNavigator;
+  /** Runs after the card gained focus (pages remember their last focused card with it). */
+  onFocused?: () => void;
+  className?: string;
+  style?: CSSProperties;
+  role?: AriaRole;
+  label?: string;
+  ariaCurrent?: "page" | "true" | undefined;
+  ariaPressed?: boolean;
+  ariaSelected?: boolean;
+}
+
+const SELECT_KEYS = new Set(["Enter", " ", "Select"]);
+
+export function FocusableCard(props: FocusableCardProps) {
+  const { children, debugLabel, focusNode, focusNavigator, className, style, role = "button", label } = props;
+  const elRef = useRef<HTMLDivElement>(null);
+  const nodeRef = useRef<FocusNode | null>(null);
+  // Handlers read the latest props without re-registering the node.
+  const propsRef = useRef(props);
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
+  const autofocusDone = useRef(false);
+
+  useLayoutEffect(() => {
+    const el = elRef.current;
+    if (!el) return;
+    const own = !focusNode;
+    const node = focusNode ?? new FocusNode(debugLabel);
+    const navigator = focusNavigator ?? SpatialNavigator.instance;
+    nodeRef.current = node;
+    let mounted = true;
+    let frame = 0;
+    const onFocusChange = (hasFocus: boolean) => {
+      if (!hasFocus || !mounted) return;
+      navigator.current = node;
+      cancelAnimationFrame(frame);
+      // After the layout that the focus styling may cause.
+      frame = requestAnimationFrame(() => {
+        if (mounted && el.isConnected) revealElement(el);
+      });
+      propsRef.current.onFocused?.();
+    };
+    node.attach(el);
+    node.addListener(onFocusChange);
+    navigator.register(node);
+    if (propsRef.current.autofocus && !autofocusDone.current) {
+      autofocusDone.current = true;
+      node.requestFocus();
+    }
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+      node.removeListener(onFocusChange);
+      navigator.unregister(node);
+      node.detach(el);
+      if (own) node.dispose();
+      if (nodeRef.current === node) nodeRef.current = null;
+    };
+    // The label only names a node the card creates; renaming does not warrant a new node.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [focusNode, focusNavigator]);
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.target !== e.currentTarget) return;
+    if (isRepeatedKey(e)) {
+      e.preventDefault();
+      e.stopPropagation();
+      return;
+    }
+    if (SELECT_KEYS.has(e.key)) {
+      e.preventDefault();
+      e.stopPropagation();
+      propsRef.current.onSelect?.();
+    }
+  };
+
+  const onKeyUp = (e: KeyboardEvent<HTMLDivElement>) => {
+    isRepeatedKey(e);
+  };
+
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    e.stopPropagation();
+    nodeRef.current?.requestFocus();
+    propsRef.current.onSelect?.();
+  };
+
+  return (
+    <div
+      ref={elRef}
+      tabIndex={0}
+      role={role}
+      aria-label={label}
+      aria-current={props.ariaCurrent}
+      aria-pressed={props.ariaPressed}
+      aria-selected={props.ariaSelected}
+      data-focus-label={debugLabel}
+      className={className ? `${styles.card} ${className}` : styles.card}
+      style={style}
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
+      onClick={onClick}
+      onFocus={(e) => {
+        if (e.target === e.currentTarget) nodeRef.current?.focusChanged(true);
+      }}
+      onBlur={(e) => {
+        if (e.target === e.currentTarget) nodeRef.current?.focusChanged(false);
+      }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,250 @@
+// D-pad focus for the big-screen interface: the repeat filter, focus nodes and the geometric focus search.
+// Kept free of React so that it can be measured and tested on its own.
+
+export const FocusDirection = {
+  left: "left",
+  right: "right",
+  up: "up",
+  down: "down",
+} as const;
+export type FocusDirection = (typeof FocusDirection)[keyof typeof FocusDirection];
+
+/** A native key event, or a React synthetic one wrapping it. */
+export type KeyEventSource = KeyboardEvent | { nativeEvent: KeyboardEvent };
+
+function nativeOf(event: KeyEventSource): KeyboardEvent {
+  return "nativeEvent" in event ? event.nativeEvent : event;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Repeat filter
+
+const REPEAT_WINDOW_US = 120_000;
+
+/** Latest key-down per logical key, in microseconds of wall-clock time. */
+const lastKeyDownUs = new Map<string, number>();
+/** Every handler on one event's path must see the same verdict, so it is judged once and remembered. */
+const verdicts = new WeakMap<KeyboardEvent, boolean>();
+
+function nowUs(): number {
+  return Date.now() * 1000;
+}
+
+function judge(e: KeyboardEvent): boolean {
+  if (e.repeat) return true;
+  if (e.type === "keyup") {
+    lastKeyDownUs.delete(e.key);
+    return false;
+  }
+  if (e.type === "keydown") {
+    const now = nowUs();
+    const last = lastKeyDownUs.get(e.key) ?? 0;
+    lastKeyDownUs.set(e.key, now);
+    return now - last < REPEAT_WINDOW_US;
+  }
+  return false;
+}
+
+/**
+ * True for a held-down key's auto-repeat and for a second key-down of the same key within 120 ms (a bouncing
+ * key). The first call for an event decides; later calls for the same event return that verdict.
+ */
+export function isRepeatedKey(event: KeyEventSource): boolean {
+  const e = nativeOf(event);
+  const known = verdicts.get(e);
+  if (known !== undefined) return known;
+  const verdict = judge(e);
+  verdicts.set(e, verdict);
+  return verdict;
+}
+
+/** Forgets every key's time (between tests, and when the interface is taken down). */
+export function resetRepeatFilter(): void {
+  lastKeyDownUs.clear();
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Focus nodes
+
+export type FocusListener = (hasFocus: boolean) => void;
+
+/** The focus handle of one card: the element it is bound to while mounted, and listeners of its focus changes. */
+export class FocusNode {
+  element: HTMLElement | null = null;
+  private listeners = new Set<FocusListener>();
+  private disposed = false;
+
+  constructor(readonly debugLabel = "") {}
+
+  /** Bound to a mounted element that is part of the document. */
+  get isAttached(): boolean {
+    return !this.disposed && !!this.element && this.element.isConnected;
+  }
+
+  get hasFocus(): boolean {
+    return this.isAttached && this.element!.ownerDocument.activeElement === this.element;
+  }
+
+  attach(element: HTMLElement): void {
+    this.element = element;
+  }
+
+  detach(element: HTMLElement): void {
+    if (this.element === element) this.element = null;
+  }
+
+  /** The reveal scroll is animated by the card, so the browser's own jump is suppressed. */
+  requestFocus(): void {
+    if (this.isAttached) this.element!.focus({ preventScroll: true });
+  }
+
+  addListener(l: FocusListener): void {
+    this.listeners.add(l);
+  }
+
+  removeListener(l: FocusListener): void {
+    this.listeners.delete(l);
+  }
+
+  /** Called by the element's focus and blur events. */
+  focusChanged(hasFocus: boolean): void {
+    for (const l of [...this.listeners]) l(hasFocus);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+    this.element = null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Focus search
+
+export interface FocusRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+const THRESHOLD = 8;
+const CROSS_WEIGHT = 3.2;
+
+const KEY_DIRECTIONS: Record<string, FocusDirection> = {
+  ArrowLeft: FocusDirection.left,
+  ArrowRight: FocusDirection.right,
+  ArrowUp: FocusDirection.up,
+  ArrowDown: FocusDirection.down,
+};
+
+/** The direction of an arrow key, or null for any other key. */
+export function directionOfKey(key: string): FocusDirection | null {
+  return KEY_DIRECTIONS[key] ?? null;
+}
+
+/**
+ * The score of a candidate for a move from the centre (cx, cy), or null when it is not a candidate: its centre
+ * must lie more than 8 px beyond in the pressed direction. Lower is better: the distance to its near edge plus
+ * 3.2 times the sideways offset of the centres.
+ */
+export function candidateScore(dir: FocusDirection, cx: number, cy: number, r: FocusRect): number | null {
+  const halfW = r.width / 2;
+  const halfH = r.height / 2;
+  const dx = r.left + halfW - cx;
+  const dy = r.top + halfH - cy;
+  switch (dir) {
+    case FocusDirection.left:
+      return dx < -THRESHOLD ? -dx - halfW + CROSS_WEIGHT * Math.abs(dy) : null;
+    case FocusDirection.right:
+      return dx > THRESHOLD ? dx - halfW + CROSS_WEIGHT * Math.abs(dy) : null;
+    case FocusDirection.up:
+      return dy < -THRESHOLD ? -dy - halfH + CROSS_WEIGHT * Math.abs(dx) : null;
+    case FocusDirection.down:
+      return dy > THRESHOLD ? dy - halfH + CROSS_WEIGHT * Math.abs(dx) : null;
+  }
+}
+
+export class SpatialNavigator {
+  private static shared: SpatialNavigator | null = null;
+
+  /** The one navigator of the big-screen interface. */
+  static get instance(): SpatialNavigator {
+    if (!SpatialNavigator.shared) SpatialNavigator.shared = new SpatialNavigator();
+    return SpatialNavigator.shared;
+  }
+
+  /** A further, independent navigator, for an overlay whose arrows must stay inside it. */
+  static scoped(): SpatialNavigator {
+    return new SpatialNavigator();
+  }
+
+  private readonly list: FocusNode[] = [];
+  current: FocusNode | null = null;
+
+  /** In order of registration. */
+  get nodes(): readonly FocusNode[] {
+    return this.list;
+  }
+
+  register(node: FocusNode): void {
+    if (!this.list.includes(node)) this.list.push(node);
+  }
+
+  unregister(node: FocusNode): void {
+    const i = this.list.indexOf(node);
+    if (i >= 0) this.list.splice(i, 1);
+    if (this.current === node) this.current = null;
+  }
+
+  /** The node's box in page coordinates, or null when it has no laid-out box in the document. */
+  rectOf(node: FocusNode): FocusRect | null {
+    const el = node.element;
+    if (!node.isAttached || !el || el.getClientRects().length === 0) return null;
+    const r = el.getBoundingClientRect();
+    const view = el.ownerDocument.defaultView;
+    return {
+      left: r.left + (view?.scrollX ?? 0),
+      top: r.top + (view?.scrollY ?? 0),
+      width: r.width,
+      height: r.height,
+    };
+  }
+
+  /** Moves the focus for an arrow key-down; true when the key was consumed. */
+  handleKey(event: KeyEventSource): boolean {
+    const e = nativeOf(event);
+    if (isRepeatedKey(e)) return true;
+    if (e.type !== "keydown") return false;
+    const dir = directionOfKey(e.key);
+    if (!dir) return false;
+
+    if (!this.current) {
+      const first = this.list.find((n) => n.isAttached);
+      if (!first) return false;
+      first.requestFocus();
+      return true;
+    }
+
+    // Reading every box in one pass keeps the search to one layout, however many cards there are.
+    const from = this.rectOf(this.current);
+    if (!from) return false;
+    const cx = from.left + from.width / 2;
+    const cy = from.top + from.height / 2;
+    let best: FocusNode | null = null;
+    let bestScore = Infinity;
+    for (const node of [...this.list]) {
+      if (node === this.current) continue;
+      const r = this.rectOf(node);
+      if (!r || (r.width === 0 && r.height === 0)) continue;
+      const score = candidateScore(dir, cx, cy, r);
+      if (score !== null && score < bestScore) {
+        best = node;
+        bestScore = score;
+      }
+    }
+    if (!best) return false;
+    best.requestFocus();
+    return true;
+  }
+}
