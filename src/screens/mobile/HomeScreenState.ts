@@ -1,0 +1,101 @@
+import { Listenable } from "../../platform/listenable";
+import type { Film } from "../../data/film";
+import { FEATURED_CHANNEL, type ChannelFeed, type MockDataStore, type Rail } from "../../data/mock_data";
+
+export const HERO_INTERVAL_MS = 5000;
+
+/** Which component draws one rail of the curated home. */
+export type RailWidget =
+  | { kind: "rank"; ids: number[]; title: string }
+  | { kind: "mood" }
+  | { kind: "poster"; ids: number[]; title: string };
+
+export interface HomeScreenDeps {
+  catalogue: Pick<MockDataStore, "channelFeeds" | "filmsByIds">;
+  onToast: (text: string) => void;
+}
+
+const EMPTY_FEED: ChannelFeed = { hero: [], rails: [] };
+
+export class HomeScreenState extends Listenable {
+  heroIndex = 0;
+  savedHeroIds = new Set<number>();
+  channels: string[] = [];
+  channelIndex = 0;
+  private heroTimer: ReturnType<typeof setInterval> | undefined;
+  private mounted = false;
+
+  constructor(private readonly deps: HomeScreenDeps) {
+    super();
+  }
+
+  /** The shell's inputs; a new channel index rewinds the banner. */
+  setInputs(channels: string[], channelIndex: number): void {
+    this.channels = channels;
+    if (channelIndex !== this.channelIndex) {
+      this.channelIndex = channelIndex;
+      this.heroIndex = 0;
+    }
+  }
+
+  start(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.heroTimer = setInterval(this.onHeroTick, HERO_INTERVAL_MS);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    clearInterval(this.heroTimer);
+    this.heroTimer = undefined;
+  }
+
+  get channelName(): string {
+    if (this.channels.length === 0) return FEATURED_CHANNEL;
+    const i = Math.min(Math.max(this.channelIndex, 0), this.channels.length - 1);
+    return this.channels[i];
+  }
+
+  get feed(): ChannelFeed {
+    const feeds = this.deps.catalogue.channelFeeds as Record<string, ChannelFeed | undefined>;
+    return feeds[this.channelName] ?? feeds[FEATURED_CHANNEL] ?? EMPTY_FEED;
+  }
+
+  get heroes(): Film[] {
+    return this.deps.catalogue.filmsByIds(this.feed.hero);
+  }
+
+  get currentHero(): Film | null {
+    const list = this.heroes;
+    return list.length === 0 ? null : list[this.heroIndex % list.length];
+  }
+
+  private onHeroTick = (): void => {
+    if (!this.mounted || this.channelIndex !== 0) return;
+    const n = this.heroes.length;
+    if (n === 0) return;
+    this.heroIndex = (this.heroIndex + 1) % n;
+    this.notify();
+  };
+
+  railWidget(rail: Rail): RailWidget {
+    if (rail.kind === "rank") return { kind: "rank", ids: rail.ids, title: rail.title };
+    if (rail.kind === "mood") return { kind: "mood" };
+    return { kind: "poster", ids: rail.ids, title: rail.title };
+  }
+
+  toggleSaved = (id: number): void => {
+    if (this.savedHeroIds.has(id)) this.savedHeroIds.delete(id);
+    else this.savedHeroIds.add(id);
+    this.savedHeroIds = new Set(this.savedHeroIds);
+    this.notify();
+  };
+
+  /** Pull-to-refresh of the curated home: nothing is fetched. */
+  refresh = async (): Promise<void> => {
+    if (!this.mounted) return;
+    this.heroIndex = 0;
+    this.notify();
+    this.deps.onToast("已刷新 · " + this.channelName);
+  };
+}
