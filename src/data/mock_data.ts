@@ -1,0 +1,312 @@
+import { Listenable } from "../platform/listenable";
+import { ExtraData, type ExtraDataStore } from "./extra_data";
+import { Film } from "./film";
+import type { Category } from "./models";
+
+export interface Genre {
+  glyph: string;
+  ids: number[];
+  name: string;
+}
+
+export type RailKind = "rank" | "poster" | "mood";
+
+export interface Rail {
+  ids: number[];
+  kind: RailKind;
+  title: string;
+}
+
+export interface ChannelFeed {
+  hero: number[];
+  rails: Rail[];
+}
+
+export interface Mood {
+  img: string;
+  sub: string;
+  title: string;
+}
+
+export interface HomeCollection {
+  id: string;
+  ids: number[];
+  poster: string;
+  sub: string;
+  title: string;
+}
+
+export const FEATURED_CHANNEL = "精选";
+const GLYPHS = ["✦", "♥", "◎", "⌕", "ϟ", "★", "♫", "冕"];
+const HERO_COUNT = 5;
+const RANK_LENGTH = 10;
+const RAIL_LENGTH = 12;
+const COLLECTION_LENGTH = 12;
+
+type Sorter = (a: Film, b: Film) => number;
+const byScore: Sorter = (a, b) => b.score - a.score || b.views - a.views || a.id - b.id;
+const byViews: Sorter = (a, b) => b.views - a.views || b.score - a.score || a.id - b.id;
+const byYear: Sorter = (a, b) => b.year - a.year || b.views - a.views || a.id - b.id;
+
+function topIds(films: readonly Film[], sorter: Sorter, n: number): number[] {
+  return [...films]
+    .sort(sorter)
+    .slice(0, n)
+    .map((f) => f.id);
+}
+
+export interface MockDataDeps {
+  /** Where the enabled genres come from; the catalogue follows its changes. */
+  extra: Pick<ExtraDataStore, "enabledGenres" | "subscribe">;
+}
+
+/**
+ * The process-wide catalogue: the film pool the backend fills at start-up, films met elsewhere
+ * (remembered), the home channels and the derived home feeds. Derived values are recomputed whenever the
+ * pool, the categories or the enabled genres change.
+ */
+export class MockDataStore extends Listenable {
+  private pool: Film[] = [];
+  private poolById = new Map<number, Film>();
+  private rememberedFilms = new Map<number, Film>();
+  private categories: Category[] = [];
+  private rememberHook: ((film: Film) => void) | null = null;
+  private enabledSeen: string[] = [];
+
+  private _channels: string[] = [];
+  private _genres: Genre[] = [];
+  private _channelFeeds: Record<string, ChannelFeed> = {};
+  private _moods: Mood[] = [];
+  private _collectionsHome: HomeCollection[] = [];
+  private _hotWords: string[] = [];
+
+  constructor(private readonly deps: MockDataDeps = { extra: ExtraData }) {
+    super();
+    this.enabledSeen = [...deps.extra.enabledGenres];
+    deps.extra.subscribe(() => {
+      const next = deps.extra.enabledGenres;
+      if (next.length === this.enabledSeen.length && next.every((g, i) => g === this.enabledSeen[i])) return;
+      this.enabledSeen = [...next];
+      this.recompute();
+      this.notify();
+    });
+  }
+
+  get films(): Film[] {
+    return this.pool;
+  }
+  get channels(): string[] {
+    return this._channels;
+  }
+  get remoteCategories(): Category[] {
+    return this.categories;
+  }
+  get genres(): Genre[] {
+    return this._genres;
+  }
+  get channelFeeds(): Record<string, ChannelFeed> {
+    return this._channelFeeds;
+  }
+  get moods(): Mood[] {
+    return this._moods;
+  }
+  get collectionsHome(): HomeCollection[] {
+    return this._collectionsHome;
+  }
+  get hotWords(): string[] {
+    return this._hotWords;
+  }
+
+  replaceFilms(list: readonly Film[]): boolean {
+    if (list.length === 0) return false;
+    const seen = new Map<number, Film>();
+    for (const film of list) if (!seen.has(film.id)) seen.set(film.id, film);
+    this.pool = [...seen.values()];
+    this.poolById = seen;
+    this.recompute();
+    this.notify();
+    return true;
+  }
+
+  replaceCategories(list: readonly Category[]): boolean {
+    if (list.length === 0) return false;
+    this.categories = list.map((c) => ({ ...c }));
+    this.recompute();
+    this.notify();
+    return true;
+  }
+
+  remember(film: Film): void {
+    if (film.id <= 0) return;
+    this.rememberedFilms.set(film.id, film);
+    this.rememberHook?.(film);
+  }
+
+  /** Puts films back into the remembered map without calling the hook (the user's own film cache). */
+  restoreRemembered(films: readonly Film[]): void {
+    for (const film of films)
+      if (film.id > 0 && !this.rememberedFilms.has(film.id)) this.rememberedFilms.set(film.id, film);
+  }
+
+  setRememberHook(fn: ((film: Film) => void) | null): void {
+    this.rememberHook = fn;
+  }
+
+  filmOr(id: number): Film {
+    const remembered = this.rememberedFilms.get(id);
+    if (remembered) return remembered;
+    if (this.pool.length === 0) return Film.empty();
+    return this.poolById.get(id) ?? this.pool[0];
+  }
+
+  filmOrFallback(id: number, film: Film): Film {
+    const found = this.poolById.get(id) ?? this.rememberedFilms.get(id);
+    if (found) return found;
+    if (film.id === id) return film;
+    if (this.pool.length > 0) return this.pool[0];
+    if (film.id < 1) return Film.empty();
+    return film;
+  }
+
+  categoryIdFor(name: string): string {
+    return this.categories.find((c) => c.name === name)?.id ?? "";
+  }
+
+  /** The films of those ids that the catalogue knows (pool or remembered), in the given order. */
+  filmsByIds(ids: readonly number[]): Film[] {
+    const out: Film[] = [];
+    for (const id of ids) {
+      const film = this.poolById.get(id) ?? this.rememberedFilms.get(id);
+      if (film) out.push(film);
+    }
+    return out;
+  }
+
+  // ---- derived values -----------------------------------------------------------------------------------
+
+  private recompute(): void {
+    this._genres = this.computeGenres();
+    const level1 = this.categories.filter((c) => c.level === 1 && c.name !== "").map((c) => c.name);
+    this._channels = level1.length > 0 ? [...new Set(level1)] : this._genres.map((g) => g.name);
+    this._channelFeeds = this.computeFeeds();
+    this._moods = this.computeMoods();
+    this._collectionsHome = this.computeCollections();
+    this._hotWords = this.computeHotWords();
+  }
+
+  private computeGenres(): Genre[] {
+    if (this.pool.length === 0) return [];
+    const byName = new Map<string, number[]>();
+    for (const film of this.pool) {
+      for (const name of film.genres()) {
+        const ids = byName.get(name);
+        if (!ids) byName.set(name, [film.id]);
+        else if (!ids.includes(film.id)) ids.push(film.id);
+      }
+    }
+    const all = [...byName.entries()].map(([name, ids], i) => ({
+      glyph: GLYPHS[i % GLYPHS.length],
+      ids,
+      name,
+    }));
+    const enabled = this.deps.extra.enabledGenres;
+    return enabled.length > 0 ? all.filter((g) => enabled.includes(g.name)) : all;
+  }
+
+  /** The films of one channel: matched by category (name or id), type or genre. */
+  private channelFilms(name: string): Film[] {
+    const id = this.categoryIdFor(name);
+    return this.pool.filter(
+      (f) =>
+        f.category === name ||
+        (id !== "" && f.category === id) ||
+        f.type === name ||
+        f.genres().includes(name),
+    );
+  }
+
+  private feedOf(films: readonly Film[], label: string): ChannelFeed {
+    const prefix = label === FEATURED_CHANNEL ? "" : label;
+    return {
+      hero: topIds(films, byScore, HERO_COUNT),
+      rails: [
+        { ids: topIds(films, byScore, RANK_LENGTH), kind: "rank", title: prefix + "高分榜" },
+        {
+          ids: topIds(films, byViews, RAIL_LENGTH),
+          kind: "poster",
+          title: prefix ? prefix + " · 热播" : "大家都在看",
+        },
+        { ids: [], kind: "mood", title: "为你精选" },
+        {
+          ids: topIds(films, byYear, RAIL_LENGTH),
+          kind: "poster",
+          title: prefix ? prefix + " · 新片" : "新片速递",
+        },
+      ],
+    };
+  }
+
+  private computeFeeds(): Record<string, ChannelFeed> {
+    const feeds: Record<string, ChannelFeed> = {};
+    if (this.pool.length === 0) return feeds;
+    feeds[FEATURED_CHANNEL] = this.feedOf(this.pool, FEATURED_CHANNEL);
+    for (const name of this._channels) {
+      if (name === FEATURED_CHANNEL) continue;
+      const films = this.channelFilms(name);
+      // A channel without films of its own is left out, so the home falls back to the featured feed.
+      if (films.length > 0) feeds[name] = this.feedOf(films, name);
+    }
+    return feeds;
+  }
+
+  private computeMoods(): Mood[] {
+    const genres = [...this._genres].sort((a, b) => b.ids.length - a.ids.length).slice(0, 6);
+    return genres.map((g) => {
+      const films = g.ids.map((id) => this.poolById.get(id)).filter((f): f is Film => !!f);
+      const top = [...films].sort(byViews)[0];
+      return {
+        img: top ? top.still || top.poster : "",
+        sub: `${g.ids.length} 部${top ? " · " + top.title : ""}`,
+        title: g.name,
+      };
+    });
+  }
+
+  private computeCollections(): HomeCollection[] {
+    const pool = this.pool;
+    const make = (id: string, title: string, films: readonly Film[], sorter: Sorter, sub: string) => {
+      const ids = topIds(films, sorter, COLLECTION_LENGTH);
+      const first = ids.length > 0 ? this.poolById.get(ids[0]) : undefined;
+      return { id, ids, poster: first ? first.poster || first.still : "", sub, title };
+    };
+    const series = pool.filter((f) => f.eps > 1);
+    const singles = pool.filter((f) => f.eps <= 1);
+    const biggestGenre = [...this._genres].sort((a, b) => b.ids.length - a.ids.length)[0];
+    const candidates: HomeCollection[] = [
+      make("top-rated", "口碑高分", pool, byScore, "评分最高的好片"),
+      make("most-viewed", "全网热播", pool, byViews, "大家都在看"),
+      make("newest", "新片速递", pool, byYear, "最近上线"),
+      make("series", "追剧必备", series, byViews, "一集接一集停不下来"),
+      make("singles", "一口气看完", singles, byScore, "单片，不用等更新"),
+    ];
+    if (biggestGenre) {
+      const films = biggestGenre.ids.map((id) => this.poolById.get(id)).filter((f): f is Film => !!f);
+      candidates.push(
+        make("genre-" + biggestGenre.name, biggestGenre.name + "精选", films, byScore, "题材专场"),
+      );
+    }
+    return candidates.filter((c) => c.ids.length > 0).slice(0, 6);
+  }
+
+  private computeHotWords(): string[] {
+    const words: string[] = [];
+    const add = (w: string) => {
+      if (w && !words.includes(w)) words.push(w);
+    };
+    for (const g of [...this._genres].sort((a, b) => b.ids.length - a.ids.length).slice(0, 4)) add(g.name);
+    for (const f of [...this.pool].sort(byViews).slice(0, 6)) add(f.title);
+    return words.slice(0, 10);
+  }
+}
+
+export const MockData = new MockDataStore();
