@@ -1,0 +1,47 @@
+import { memo } from "react";
+import type { Film } from "../../data/film";
+import { Picture } from "../../widgets/Picture";
+import { ScoreText } from "../../widgets/ScoreText";
+import { SkeletonBox } from "../../widgets/SkeletonBox";
+import styles from "./FeedTile.module.css";
+
+export function episodeNote(eps: number): string {
+  return eps < 2 ? "单片" : `全${eps}集`;
+}
+
+/** One film of a channel grid. */
+export const FeedTile = memo(function FeedTile({
+  film,
+  onOpen,
+}: {
+  film: Film;
+  onOpen: (film: Film) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.tile}
+      aria-label={"查看 " + film.title + " 详情"}
+      onClick={() => onOpen(film)}
+    >
+      <Picture src={film.poster} className={styles.poster} radius={8} />
+      <span className={styles.title}>{film.title}</span>
+      <span className={styles.meta}>
+        <ScoreText score={film.score} size={10} />
+        <span className={styles.note}>{episodeNote(film.eps)}</span>
+      </span>
+    </button>
+  );
+});
+
+/** Stands in for a tile of the page on its way. */
+export function FeedTilePlaceholder() {
+  return (
+    <div className={styles.placeholder} aria-hidden="true">
+      <div className={styles.placeholderPoster}>
+        <SkeletonBox />
+      </div>
+      <SkeletonBox width="80%" height={12} radius={4} />
+    </div>
+  );
+}

@@ -1,0 +1,165 @@
+import { useCallback, useEffect, useState } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import hourglassSvg from "@material-symbols/svg-400/rounded/hourglass_empty.svg?raw";
+import refreshSvg from "@material-symbols/svg-400/rounded/refresh.svg?raw";
+import movieSvg from "@material-symbols/svg-400/rounded/movie.svg?raw";
+import type { Film } from "../../data/film";
+import { contentRepository } from "../../data/content_repository";
+import { MockData } from "../../data/mock_data";
+import { ExtraData } from "../../data/extra_data";
+import { useListenable } from "../../platform/listenable";
+import { Icon } from "../../widgets/Icon";
+import { PullToRefresh } from "../../widgets/PullToRefresh";
+import { StateBox } from "../../widgets/StateBox";
+import { SliverGridSkeleton } from "../../widgets/skeletons";
+import { FeedTile, FeedTilePlaceholder } from "./FeedTile";
+import { MobileChannelFeedPageState, PLACEHOLDER_TILES, type FeedDeps } from "./MobileChannelFeedPageState";
+import { ScrollController } from "./scroll_controller";
+import styles from "./MobileChannelFeedPage.module.css";
+
+export const FEED_COLUMNS = 5;
+const HEADER_PX = 54;
+const SIDE_PX = 16;
+const COLUMN_GAP_PX = 8;
+const ROW_GAP_PX = 12;
+const TILE_RATIO = 0.72;
+
+/** Height of one grid row (tile plus the gap below it) for a list of the given width. */
+export function feedRowHeight(width: number): number {
+  const tile = Math.max(1, (width - 2 * SIDE_PX - (FEED_COLUMNS - 1) * COLUMN_GAP_PX) / FEED_COLUMNS);
+  return tile / TILE_RATIO + ROW_GAP_PX;
+}
+
+function defaultDeps(): FeedDeps {
+  return { content: contentRepository, catalogue: MockData, extra: ExtraData };
+}
+
+/** The endless grid of one channel, paged from the backend. */
+export function MobileChannelFeedPage({
+  channel,
+  onOpen,
+  deps,
+}: {
+  channel: string;
+  onOpen: (film: Film) => void;
+  deps?: FeedDeps;
+}) {
+  const [state] = useState(() => new MobileChannelFeedPageState(channel, deps ?? defaultDeps()));
+  const [controller] = useState(() => new ScrollController());
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  const [width, setWidth] = useState(390);
+  useListenable(state);
+  // The pull-to-refresh area is the scrolling element; it is this wrapper's only child.
+  const hostRef = useCallback((el: HTMLDivElement | null) => {
+    setScrollEl((el?.firstElementChild as HTMLElement | null | undefined) ?? null);
+  }, []);
+
+  useEffect(() => {
+    state.attachController(controller);
+    state.start();
+    return () => {
+      state.dispose();
+      state.attachController(null);
+    };
+  }, [state, controller]);
+
+  useEffect(() => {
+    if (!scrollEl) return;
+    controller.attach(scrollEl);
+    scrollEl.addEventListener("scroll", state.onScroll, { passive: true });
+    const measure = () => {
+      if (scrollEl.clientWidth > 0) setWidth(scrollEl.clientWidth);
+    };
+    measure();
+    const ro = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
+    ro?.observe(scrollEl);
+    return () => {
+      ro?.disconnect();
+      scrollEl.removeEventListener("scroll", state.onScroll);
+      controller.detach();
+    };
+  }, [scrollEl, controller, state]);
+
+  const films = state.films;
+  const tiles = films.length + (state.loadingMore ? PLACEHOLDER_TILES : 0);
+  const rows = Math.ceil(tiles / FEED_COLUMNS);
+  const rowHeight = feedRowHeight(width);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scrollEl,
+    estimateSize: () => rowHeight,
+    overscan: 3,
+    scrollMargin: HEADER_PX,
+  });
+  useEffect(() => {
+    virtualizer.measure();
+  }, [rowHeight, virtualizer]);
+
+  const showGrid = films.length > 0 || state.loading;
+  const cooldown = state.cooldownSecondsLeft;
+
+  return (
+    <div className={styles.page} ref={hostRef}>
+      <PullToRefresh onRefresh={() => state.refresh()} className={styles.scroller}>
+        <div className={styles.header} style={{ height: HEADER_PX }}>
+          <span className={styles.bar} aria-hidden="true" />
+          <h2 className={styles.name}>{channel}</h2>
+          <span className={styles.hint}>真实片源 · 下滑加载</span>
+        </div>
+        {films.length === 0 && state.loading ? (
+          <div className={styles.skeleton}>
+            <SliverGridSkeleton cells={PLACEHOLDER_TILES} />
+          </div>
+        ) : showGrid ? (
+          <div
+            className={styles.grid}
+            style={{ height: virtualizer.getTotalSize() }}
+            aria-busy={state.loadingMore}
+          >
+            {virtualizer.getVirtualItems().map((row) => {
+              const first = row.index * FEED_COLUMNS;
+              const cells = [];
+              for (let i = first; i < Math.min(first + FEED_COLUMNS, tiles); i++) {
+                const film = films[i];
+                cells.push(
+                  <div key={film ? film.id : "p" + i} className={styles.cell}>
+                    {film ? <FeedTile film={film} onOpen={onOpen} /> : <FeedTilePlaceholder />}
+                  </div>,
+                );
+              }
+              return (
+                <div
+                  key={row.key}
+                  className={styles.row}
+                  style={{
+                    height: rowHeight - ROW_GAP_PX,
+                    transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
+                  }}
+                >
+                  {cells}
+                </div>
+              );
+            })}
+          </div>
+        ) : (
+          <StateBox icon={movieSvg} title="暂无片源" message="下拉刷新重试" />
+        )}
+        {cooldown > 0 ? (
+          <div className={styles.cooldown}>
+            <Icon svg={hourglassSvg} size={16} />
+            <span>{cooldown} 秒后可加载更多</span>
+          </div>
+        ) : null}
+        {state.loadMoreFailed ? (
+          <button type="button" className={styles.retry} onClick={state.retryLoadMore}>
+            <Icon svg={refreshSvg} size={18} />
+            <span>加载失败，点击重试</span>
+          </button>
+        ) : !state.hasMore && films.length > 0 ? (
+          <div className={styles.end}>已加载全部片源</div>
+        ) : null}
+        <div className={styles.tail} />
+      </PullToRefresh>
+    </div>
+  );
+}
