@@ -1,0 +1,311 @@
+// The reference backend: one node:http server for the API, the built client, the demo media and the
+// generated images.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join, resolve } from "node:path";
+import { Sessions } from "./auth.ts";
+import type { Ctx, Env, ServiceMap, User } from "./context.ts";
+import { openDatabase } from "./db.ts";
+import { FilmStore } from "./films.ts";
+import {
+  ApiError,
+  badParam,
+  clientIp,
+  parseJsonBody,
+  publicBase,
+  readBody,
+  sendEnvelope,
+  sendText,
+  setCommonHeaders,
+} from "./http_util.ts";
+import type { Params } from "./params.ts";
+import { RateLimiter } from "./rate_limit.ts";
+import { authServices } from "./services/auth.ts";
+import { contentServices } from "./services/content.ts";
+import { playServices } from "./services/play.ts";
+import { socialServices } from "./services/social.ts";
+import { vipServices } from "./services/vip.ts";
+import { fileStat, resolveInside, sendFile } from "./static_files.ts";
+import { artSvg, posterSvg, stillSvg } from "./svg.ts";
+
+const here = import.meta.dirname;
+export const REPO_ROOT = resolve(here, "..");
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dbPath?: string;
+  distDir?: string;
+  sms?: "none" | "console";
+  /** Absolute base for URLs in replies; otherwise taken from the request's Host header. */
+  publicUrl?: string;
+  authRatePerMin?: number;
+  smsRatePerMin?: number;
+  corsOrigin?: string;
+  log?: (line: string) => void;
+  /** Window of the rate limits, in milliseconds (60 000); tests shorten it. */
+  rateWindowMs?: number;
+  /** The clock, for tests of expiry. */
+  clock?: () => number;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+function checkPublicUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === "") return undefined;
+  let u: URL;
+  try {
+    u = new URL(raw);
+  } catch {
+    throw new Error(`TAVINU_PUBLIC_URL 不是有效的地址：${raw}`);
+  }
+  if (u.protocol !== "http:" && u.protocol !== "https:") throw new Error("TAVINU_PUBLIC_URL 必须以 http:// 或 https:// 开头");
+  return `${u.origin}${u.pathname}`.replace(/\/+$/, "");
+}
+
+const BEARER_RE = /^Bearer +([A-Za-z0-9_-]{1,256})$/;
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const now = opts.clock ?? Date.now;
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const host = opts.host ?? "127.0.0.1";
+  const dbPath = opts.dbPath ?? join(REPO_ROOT, "data", "tavinu.db");
+  const distDir = resolve(opts.distDir ?? join(REPO_ROOT, "dist"));
+  const mediaDir = resolve(here, "media");
+  const publicUrl = checkPublicUrl(opts.publicUrl);
+  const windowMs = opts.rateWindowMs ?? 60_000;
+
+  const db = openDatabase(dbPath, now());
+  const env: Env = { db, films: new FilmStore(db), now, sms: opts.sms ?? "none", log };
+  const sessions = new Sessions(db, now);
+  const services: ServiceMap = {
+    ...authServices(env, sessions),
+    ...vipServices(env),
+    ...contentServices(env),
+    ...playServices(env),
+    ...socialServices(env),
+  };
+  const limiters = {
+    auth: new RateLimiter(opts.authRatePerMin ?? 30, windowMs, now),
+    sms: new RateLimiter(opts.smsRatePerMin ?? 5, windowMs, now),
+  };
+  let ownUrl = "";
+
+  function authenticate(req: IncomingMessage): { user: User; token: string } | "missing" | "invalid" {
+    const header = req.headers.authorization;
+    if (header === undefined || header.trim() === "") return "missing";
+    const m = BEARER_RE.exec(header.trim());
+    if (!m) return "invalid";
+    const user = sessions.resolve(m[1]);
+    return user && user !== "expired" ? { user, token: m[1] } : "invalid";
+  }
+
+  async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const method = req.method ?? "GET";
+    if (method === "OPTIONS" && opts.corsOrigin) {
+      res.writeHead(204, {
+        "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
+        "Access-Control-Allow-Headers": "Authorization, Content-Type, Accept",
+        "Access-Control-Max-Age": "600",
+      });
+      res.end();
+      return;
+    }
+    const name = url.searchParams.get("s");
+    if (name === null || name === "") throw badParam("缺少 s（服务名）");
+    const svc = Object.hasOwn(services, name) ? services[name] : undefined;
+    if (!svc) throw new ApiError(404, `未知服务：${[...name].slice(0, 64).join("")}`);
+    const asked = method === "HEAD" ? "GET" : method;
+    if (asked !== svc.method) throw new ApiError(405, `请求方法不允许：该服务需使用 ${svc.method}`, { Allow: svc.method });
+
+    const ip = clientIp(req);
+    if (svc.limit) {
+      const limiter = limiters[svc.limit];
+      if (!limiter.take(ip))
+        throw new ApiError(429, "请求过于频繁，请稍后再试", { "Retry-After": String(limiter.retryAfter(ip)) });
+    }
+
+    let params: Params;
+    if (svc.method === "GET") {
+      params = {};
+      for (const [k, v] of url.searchParams) if (k !== "s" && !Object.hasOwn(params, k)) params[k] = v;
+    } else {
+      const body = await readBody(req);
+      if (body === null) throw new ApiError(413, "请求体过大（上限 64 KB）", { Connection: "close" });
+      params = parseJsonBody(body);
+    }
+
+    let user: User | null = null;
+    let token: string | null = null;
+    if (svc.auth !== "none") {
+      const who = authenticate(req);
+      if (typeof who === "object") ({ user, token } = who);
+      else if (svc.auth === "required")
+        throw new ApiError(401, who === "missing" ? "请先登录" : "登录已过期，请重新登录");
+    }
+
+    const ctx: Ctx = { params, user, token, ip, base: publicBase(req, publicUrl, ownUrl), now: now() };
+    const data = await svc.handler(ctx);
+    sendEnvelope(res, 200, 0, "ok", data ?? null);
+  }
+
+  function image(req: IncomingMessage, res: ServerResponse, path: string): void {
+    let svg: string | null = null;
+    const m = /^\/img\/(poster|still)\/(\d{1,9})\.svg$/.exec(path);
+    if (m) {
+      const film = env.films.get(Number(m[2]));
+      if (film) svg = m[1] === "poster" ? posterSvg(film) : stillSvg(film);
+    } else {
+      const a = /^\/img\/art\/([a-z0-9]{1,16})\.svg$/.exec(path);
+      if (a) svg = artSvg(a[1]);
+    }
+    if (svg === null) {
+      sendText(res, 404, "图片不存在");
+      return;
+    }
+    res.writeHead(200, {
+      "Content-Type": "image/svg+xml",
+      "Content-Length": Buffer.byteLength(svg),
+      "Cache-Control": "public, max-age=86400",
+    });
+    res.end(req.method === "HEAD" ? undefined : svg);
+  }
+
+  const MEDIA_TYPES = new Set([".mp4", ".m4s", ".m3u8"]);
+
+  function media(req: IncomingMessage, res: ServerResponse, path: string): void {
+    const file = resolveInside(mediaDir, path.slice("/media".length));
+    const ext = file ? file.slice(file.lastIndexOf(".")).toLowerCase() : "";
+    const st = file && MEDIA_TYPES.has(ext) ? fileStat(file) : null;
+    if (!file || !st) {
+      sendText(res, 404, "文件不存在");
+      return;
+    }
+    sendFile(req, res, file, st, { cacheControl: "public, max-age=3600", ranges: true });
+  }
+
+  function client(req: IncomingMessage, res: ServerResponse, path: string): void {
+    const file = resolveInside(distDir, path === "/" ? "/index.html" : path);
+    if (file === null) {
+      sendText(res, 404, "文件不存在");
+      return;
+    }
+    const st = fileStat(file);
+    if (st) {
+      const hashed = path.startsWith("/assets/");
+      sendFile(req, res, file, st, {
+        cacheControl: hashed ? "public, max-age=31536000, immutable" : "no-cache",
+        ranges: true,
+      });
+      return;
+    }
+    // A client-side route: any other path that a browser opens as a page gets the app.
+    const wantsHtml = (req.headers.accept ?? "").includes("text/html");
+    if (!wantsHtml || path.startsWith("/assets/")) {
+      sendText(res, 404, "文件不存在");
+      return;
+    }
+    const index = join(distDir, "index.html");
+    const ist = fileStat(index);
+    if (!ist) {
+      sendText(res, 503, "客户端尚未构建，请先运行 npm run build");
+      return;
+    }
+    sendFile(req, res, index, ist, { cacheControl: "no-cache", ranges: false });
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    setCommonHeaders(res, opts.corsOrigin, req);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://localhost");
+    } catch {
+      sendText(res, 400, "请求地址无效");
+      return;
+    }
+    const path = url.pathname;
+    const isApi = path === "/api.php";
+    try {
+      if (isApi) {
+        await api(req, res, url);
+        return;
+      }
+      if (req.method !== "GET" && req.method !== "HEAD") {
+        sendText(res, 405, "请求方法不允许", { Allow: "GET, HEAD" });
+        return;
+      }
+      if (path.startsWith("/media/")) media(req, res, path);
+      else if (path.startsWith("/img/")) image(req, res, path);
+      else client(req, res, path);
+    } catch (e) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (e instanceof ApiError) {
+        if (isApi) {
+          for (const [k, v] of Object.entries(e.headers)) res.setHeader(k, v);
+          sendEnvelope(res, e.status, e.status, e.message, null);
+        } else sendText(res, e.status, e.message, e.headers);
+        return;
+      }
+      // Only the kind of fault is logged: a message could quote the request.
+      log(`内部错误：${req.method} ${path} ${e instanceof Error ? e.name : typeof e}`);
+      if (isApi) sendEnvelope(res, 500, 500, "服务器内部错误，请稍后重试", null);
+      else sendText(res, 500, "服务器内部错误");
+    }
+  }
+
+  const server = createServer((req, res) => {
+    void handle(req, res);
+  });
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 15_000;
+  server.keepAliveTimeout = 5_000;
+  server.on("clientError", (_err, socket) => {
+    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+    else socket.destroy();
+  });
+
+  try {
+    await new Promise<void>((ok, fail) => {
+      server.once("error", fail);
+      server.listen(opts.port ?? 8080, host, () => {
+        server.off("error", fail);
+        ok();
+      });
+    });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host.includes(":") ? `[${host}]` : host === "0.0.0.0" ? "127.0.0.1" : host;
+  ownUrl = `http://${shownHost}:${port}`;
+
+  sessions.purgeExpired();
+  const purge = setInterval(() => sessions.purgeExpired(), 3_600_000);
+  purge.unref();
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: ownUrl,
+    port,
+    close() {
+      closing ??= new Promise<void>((ok) => {
+        clearInterval(purge);
+        server.close(() => {
+          db.close();
+          ok();
+        });
+        server.closeIdleConnections();
+        setTimeout(() => server.closeAllConnections(), 2_000).unref();
+      });
+      return closing;
+    },
+  };
+}

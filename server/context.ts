@@ -1,0 +1,63 @@
+// Types shared by the dispatcher and the service modules.
+import type { Db } from "./db.ts";
+import type { FilmStore } from "./films.ts";
+import type { Params } from "./params.ts";
+
+export interface User {
+  id: number;
+  account: string | null;
+  phone: string | null;
+  nickname: string;
+  vipPlan: string;
+  /** Milliseconds since the epoch; 0 when never a member. */
+  vipUntil: number;
+}
+
+export interface Ctx {
+  params: Params;
+  /** The signed-in user, or null (services that require one never see null). */
+  user: User | null;
+  /** The bearer token as presented, when it was valid. */
+  token: string | null;
+  ip: string;
+  /** Absolute base for URLs in the reply, without a trailing slash. */
+  base: string;
+  now: number;
+}
+
+export interface ServiceDef {
+  method: "GET" | "POST";
+  auth: "required" | "optional" | "none";
+  /** Which per-IP limit the service counts against. */
+  limit?: "auth" | "sms";
+  handler: (ctx: Ctx) => unknown;
+}
+
+export type ServiceMap = Record<string, ServiceDef>;
+
+export interface Env {
+  db: Db;
+  films: FilmStore;
+  now: () => number;
+  sms: "none" | "console";
+  log: (line: string) => void;
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** "YYYY-MM-DD" in the server's local time; "" for 0. */
+export function dateText(ms: number): string {
+  if (ms <= 0) return "";
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** A short display time: "刚刚", "5分钟前", "3小时前", "2天前", else the date. */
+export function relativeTime(ms: number, now: number): string {
+  const diff = Math.max(0, now - ms);
+  if (diff < 60_000) return "刚刚";
+  if (diff < 3_600_000) return `${Math.floor(diff / 60_000)}分钟前`;
+  if (diff < 86_400_000) return `${Math.floor(diff / 3_600_000)}小时前`;
+  if (diff < 30 * 86_400_000) return `${Math.floor(diff / 86_400_000)}天前`;
+  return dateText(ms);
+}

@@ -1,0 +1,153 @@
+// Reply helpers shared by the API, the static files, the media and the generated images.
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+/** A refusal with its HTTP status; the envelope's code is the same number. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const badParam = (detail: string) => new ApiError(400, `参数错误：${detail}`);
+
+export const SECURITY_HEADERS: Record<string, string> = {
+  // hls.js runs its transmuxer in a blob: worker and feeds the <video> through MSE blob: URLs.
+  "Content-Security-Policy":
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+    "media-src 'self' blob:; worker-src 'self' blob:; connect-src 'self'; object-src 'none'; base-uri 'none'; " +
+    "frame-ancestors 'none'",
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+};
+
+export function setCommonHeaders(res: ServerResponse, corsOrigin: string | undefined, req: IncomingMessage): void {
+  for (const [k, v] of Object.entries(SECURITY_HEADERS)) res.setHeader(k, v);
+  if (corsOrigin) {
+    const origin = req.headers.origin;
+    if (corsOrigin === "*" || origin === corsOrigin) {
+      res.setHeader("Access-Control-Allow-Origin", corsOrigin === "*" ? "*" : corsOrigin);
+      res.setHeader("Vary", "Origin");
+    }
+  }
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+    "Cache-Control": "no-store",
+    ...headers,
+  });
+  res.end(text);
+}
+
+export function sendEnvelope(res: ServerResponse, status: number, code: number, message: string, data: unknown): void {
+  sendJson(res, status, { code, message, data });
+}
+
+export function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, {
+    "Content-Type": "text/plain; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+    "Cache-Control": "no-store",
+    ...headers,
+  });
+  res.end(text);
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+/**
+ * Reads the request body up to `limit` bytes. Resolves with the bytes, or with null when the body is too
+ * large (the caller answers 413; the rest of the upload is not read).
+ */
+export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers["content-length"]);
+    if (Number.isFinite(declared) && declared > limit) {
+      resolve(null);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on("data", (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        done = true;
+        resolve(null);
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (!done) {
+        done = true;
+        resolve(Buffer.concat(chunks));
+      }
+    });
+    req.on("error", (e) => {
+      if (!done) {
+        done = true;
+        reject(e);
+      }
+    });
+  });
+}
+
+const STRICT_UTF8 = new TextDecoder("utf-8", { fatal: true });
+const MAX_DEPTH = 16;
+
+function depthWithin(value: unknown, max: number): boolean {
+  // Iterative, so that the check itself cannot overflow the stack on hostile input.
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, d] = stack.pop()!;
+    if (v === null || typeof v !== "object") continue;
+    if (d >= max) return false;
+    for (const child of Object.values(v as object)) stack.push([child, d + 1]);
+  }
+  return true;
+}
+
+/** A POST body as a parameter map: empty → {}, otherwise strict UTF-8 JSON holding an object. */
+export function parseJsonBody(bytes: Buffer): Record<string, unknown> {
+  if (bytes.length === 0) return {};
+  let text: string;
+  try {
+    text = STRICT_UTF8.decode(bytes);
+  } catch {
+    throw badParam("请求体不是有效的 UTF-8");
+  }
+  if (text.trim() === "") return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw badParam("请求体不是有效的 JSON");
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) throw badParam("请求体必须是 JSON 对象");
+  if (!depthWithin(value, MAX_DEPTH)) throw badParam("请求体嵌套过深");
+  return value as Record<string, unknown>;
+}
+
+/** The client's address, for rate limits. Forwarded headers are not trusted: anyone can send them. */
+export function clientIp(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? "unknown";
+}
+
+const HOST_RE = /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+/** The absolute base for URLs in replies: the configured public URL, else the request's Host when it is sane. */
+export function publicBase(req: IncomingMessage, configured: string | undefined, fallback: string): string {
+  if (configured) return configured;
+  const host = req.headers.host;
+  if (typeof host === "string" && host.length <= 260 && HOST_RE.test(host)) return `http://${host}`;
+  return fallback;
+}

@@ -1,0 +1,215 @@
+import {
+  CODE_MAX_ATTEMPTS,
+  CODE_TTL_MS,
+  codeHash,
+  dummyPasswordHash,
+  hashPassword,
+  newCode,
+  sameHash,
+  Sessions,
+  userFromRow,
+  verifyPassword,
+} from "../auth.ts";
+import type { Env, ServiceMap, User } from "../context.ts";
+import { ApiError, badParam } from "../http_util.ts";
+import { text, type Params } from "../params.ts";
+import { vipInfo } from "./vip.ts";
+
+const ACCOUNT_RE = /^[a-z0-9_]{3,32}$/;
+const PHONE_RE = /^1\d{10}$/;
+const CODE_RE = /^\d{6}$/;
+const PHONE_RESEND_MS = 60_000;
+
+const WELCOME = [
+  { title: "欢迎来到 Tavinu", desc: "海量短剧与影视内容，手机与车机一个账号通用。", icon: "celebration" },
+  { title: "新客专享：5天体验卡", desc: "首充 ¥6 即可解锁会员片库与蓝光画质。", icon: "workspace_premium" },
+  { title: "账号安全提示", desc: "我们不会以任何理由向你索要密码或验证码，请勿泄露给他人。", icon: "shield" },
+];
+
+function account(p: Params): string {
+  const a = text(p, "username", { max: 64, min: 1 }).toLowerCase();
+  if (!ACCOUNT_RE.test(a)) throw badParam("账号需 3-32 位小写字母、数字或下划线");
+  return a;
+}
+
+function password(p: Params): string {
+  const v = p.password;
+  if (typeof v !== "string") throw badParam("缺少 password");
+  // Spaces are part of a password: never trimmed.
+  if (v.length < 6 || v.length > 128) throw badParam("密码需 6-128 位");
+  return v;
+}
+
+function phone(p: Params): string {
+  const v = text(p, "phone", { max: 20, min: 1 });
+  if (!PHONE_RE.test(v)) throw badParam("请输入 11 位有效手机号");
+  return v;
+}
+
+function nickname(p: Params, fallback: string): string {
+  const n = text(p, "nickname", { max: 24, def: "" });
+  return n === "" ? fallback : n;
+}
+
+export function authServices(env: Env, sessions: Sessions): ServiceMap {
+  const { db } = env;
+  const byAccount = db.prepare("SELECT * FROM users WHERE account = ?");
+  const byPhone = db.prepare("SELECT * FROM users WHERE phone = ?");
+  const byId = db.prepare("SELECT * FROM users WHERE id = ?");
+  const insertUser = db.prepare(
+    "INSERT INTO users (account, phone, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)",
+  );
+  const setNickname = db.prepare("UPDATE users SET nickname = ? WHERE id = ?");
+  const insertMessage = db.prepare(
+    "INSERT INTO messages (user_id, title, description, icon, unread, created_at) VALUES (?, ?, ?, ?, 1, ?)",
+  );
+  const getCode = db.prepare("SELECT code_hash, expires_at, attempts, sent_at FROM sms_codes WHERE phone = ?");
+  const putCode = db.prepare(
+    `INSERT INTO sms_codes (phone, code_hash, expires_at, attempts, sent_at) VALUES (?, ?, ?, 0, ?)
+     ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+       attempts = 0, sent_at = excluded.sent_at`,
+  );
+  const failCode = db.prepare("UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?");
+  const dropCode = db.prepare("DELETE FROM sms_codes WHERE phone = ?");
+
+  const createUser = db.transaction(
+    (acc: string | null, ph: string | null, nick: string, hash: string | null, now: number): User => {
+      const id = Number(insertUser.run(acc, ph, nick, hash, now).lastInsertRowid);
+      WELCOME.forEach((m, i) => insertMessage.run(id, m.title, m.desc, m.icon, now - i * 1000));
+      return userFromRow(byId.get(id) as Parameters<typeof userFromRow>[0]);
+    },
+  );
+
+  const signedIn = (user: User, now: number) => {
+    const token = sessions.create(user.id);
+    const v = vipInfo(user, now);
+    const who: Record<string, string> = { nickname: user.nickname };
+    if (user.account) who.account = user.account;
+    if (user.phone) who.phone = user.phone;
+    return { token, user: who, isVip: v.isVip, planId: v.planId, vipUntil: v.vipUntil, expireAt: v.expireAt };
+  };
+
+  const requireSms = () => {
+    if (env.sms === "none") throw new ApiError(503, "短信服务未开通");
+  };
+
+  // A code is single-use and dies after a few wrong guesses.
+  const consumeCode = (ph: string, code: string, now: number) => {
+    const row = getCode.get(ph) as { code_hash: string; expires_at: number; attempts: number } | undefined;
+    if (!row || row.expires_at <= now) throw new ApiError(401, "验证码错误或已过期");
+    if (row.attempts >= CODE_MAX_ATTEMPTS) {
+      dropCode.run(ph);
+      throw new ApiError(401, "验证码错误次数过多，请重新获取");
+    }
+    if (!sameHash(codeHash(ph, code), row.code_hash)) {
+      failCode.run(ph);
+      throw new ApiError(401, "验证码错误或已过期");
+    }
+    dropCode.run(ph);
+  };
+
+  const phoneSignIn = (p: Params, now: number, register: boolean) => {
+    const ph = phone(p);
+    const code = text(p, "code", { max: 6, min: 1 });
+    if (!CODE_RE.test(code)) throw badParam("验证码为 6 位数字");
+    requireSms();
+    consumeCode(ph, code, now);
+    // The code proves the phone, so a first sign-in creates the account and a repeated registration signs in.
+    const row = byPhone.get(ph) as Parameters<typeof userFromRow>[0] | undefined;
+    let user = row ? userFromRow(row) : createUser(null, ph, nickname(p, `用户${ph.slice(-4)}`), null, now);
+    if (row && register && typeof p.nickname === "string" && p.nickname.trim() !== "") {
+      setNickname.run(nickname(p, user.nickname), user.id);
+      user = { ...user, nickname: nickname(p, user.nickname) };
+    }
+    return signedIn(user, now);
+  };
+
+  return {
+    "auth.methods": {
+      method: "GET",
+      auth: "none",
+      handler: () => ({ phone: true, account: true, thirdparty: false }),
+    },
+    "auth.sms.send": {
+      method: "POST",
+      auth: "none",
+      limit: "sms",
+      handler: (c) => {
+        const ph = phone(c.params);
+        requireSms();
+        const prev = getCode.get(ph) as { sent_at: number } | undefined;
+        if (prev && c.now - prev.sent_at < PHONE_RESEND_MS)
+          throw new ApiError(429, "验证码发送过于频繁，请 60 秒后再试", {
+            "Retry-After": String(Math.ceil((prev.sent_at + PHONE_RESEND_MS - c.now) / 1000)),
+          });
+        const code = newCode();
+        putCode.run(ph, codeHash(ph, code), c.now + CODE_TTL_MS, c.now);
+        env.log(`验证码 ${ph}: ${code}`);
+        return { sent: true, expiresIn: CODE_TTL_MS / 1000 };
+      },
+    },
+    "auth.login": {
+      method: "POST",
+      auth: "none",
+      limit: "auth",
+      handler: (c) => phoneSignIn(c.params, c.now, false),
+    },
+    "auth.register": {
+      method: "POST",
+      auth: "none",
+      limit: "auth",
+      handler: (c) => phoneSignIn(c.params, c.now, true),
+    },
+    "auth.register.account": {
+      method: "POST",
+      auth: "none",
+      limit: "auth",
+      handler: async (c) => {
+        const acc = account(c.params);
+        const pw = password(c.params);
+        const nick = nickname(c.params, acc);
+        if (byAccount.get(acc)) throw new ApiError(409, "该账号已被注册");
+        const hash = await hashPassword(pw);
+        let user: User;
+        try {
+          user = createUser(acc, null, nick, hash, c.now);
+        } catch (e) {
+          // Another registration of the same name won the race while this one was hashing.
+          if (e instanceof Error && /UNIQUE/.test(e.message)) throw new ApiError(409, "该账号已被注册");
+          throw e;
+        }
+        return signedIn(user, c.now);
+      },
+    },
+    "auth.login.account": {
+      method: "POST",
+      auth: "none",
+      limit: "auth",
+      handler: async (c) => {
+        const acc = account(c.params);
+        const pw = password(c.params);
+        const row = byAccount.get(acc) as (Parameters<typeof userFromRow>[0] & { password_hash: string | null }) | undefined;
+        const ok = await verifyPassword(pw, row?.password_hash ?? (await dummyPasswordHash()));
+        if (!row || !row.password_hash || !ok) throw new ApiError(401, "账号或密码错误");
+        return signedIn(userFromRow(row), c.now);
+      },
+    },
+    "auth.refresh": {
+      method: "POST",
+      auth: "required",
+      handler: (c) => {
+        const reply = signedIn(c.user!, c.now);
+        sessions.revoke(c.token!);
+        return reply;
+      },
+    },
+    "auth.logout": {
+      method: "POST",
+      auth: "required",
+      handler: (c) => {
+        sessions.revoke(c.token!);
+        return { loggedOut: true };
+      },
+    },
+  };
+}

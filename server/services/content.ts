@@ -1,0 +1,86 @@
+import { AREAS, FIRST_YEAR, GENRES, hotWordsFor, LAST_YEAR } from "../catalogue.ts";
+import { ONBOARDING, SECURITY_ITEMS, VIP_BENEFITS } from "../config_data.ts";
+import type { Env, ServiceMap } from "../context.ts";
+import { ApiError, badParam } from "../http_util.ts";
+import { int, text, type Params } from "../params.ts";
+
+const WHOLE_POOL = new Set(["", "全部", "精选"]);
+
+function cursorOf(p: Params): number {
+  const v = p.cursor;
+  if (v === undefined || v === null || v === "") return 0;
+  const s = typeof v === "number" ? String(v) : typeof v === "string" ? v.trim() : "";
+  if (!/^\d{1,9}$/.test(s)) throw badParam("cursor 无效");
+  return Number(s);
+}
+
+export function contentServices(env: Env): ServiceMap {
+  const { films } = env;
+  const hotWords = hotWordsFor(films.films);
+  const years: string[] = [];
+  for (let y = LAST_YEAR; y >= FIRST_YEAR; y--) years.push(String(y));
+
+  return {
+    "content.films": {
+      method: "GET",
+      auth: "none",
+      handler: (c) => {
+        const p = c.params;
+        const paged = ["limit", "cursor", "category"].some((k) => p[k] !== undefined);
+        if (!paged) return films.films.map((f) => films.toJson(f, c.base));
+        const limit = int(p, "limit", { min: 1, max: 120, def: 30 });
+        const cursor = cursorOf(p);
+        const category = text(p, "category", { max: 32, def: "" });
+        const list = WHOLE_POOL.has(category) ? films.films : films.inCategory(category);
+        if (!list) throw new ApiError(404, `未知分类：${category}`);
+        if (cursor > list.length) throw badParam("cursor 无效");
+        const page = list.slice(cursor, cursor + limit);
+        const next = cursor + page.length;
+        return { data: page.map((f) => films.toJson(f, c.base)), hasMore: next < list.length, cursor: String(next) };
+      },
+    },
+    "content.categories": {
+      method: "GET",
+      auth: "none",
+      handler: () => ({ categories: films.categories.map((x) => ({ ...x })) }),
+    },
+    "content.config": {
+      method: "GET",
+      auth: "none",
+      handler: (c) => ({
+        // The client's type filter matches inside a film's genre text, so its options are the genres.
+        filters: {
+          type: ["全部", ...GENRES],
+          year: ["全部", ...years],
+          area: ["全部", ...AREAS],
+          sort: ["综合排序", "评分最高", "最新上线", "最多播放"],
+        },
+        enabledGenres: [],
+        pageSize: 30,
+        feedInterval: 3,
+        vipBenefits: VIP_BENEFITS,
+        onboarding: ONBOARDING.map((s) => ({ ...s, art: `${c.base}/img/art/${s.art}.svg` })),
+        securityItems: SECURITY_ITEMS,
+        hotWords,
+      }),
+    },
+    "content.searchVod": {
+      method: "GET",
+      auth: "none",
+      handler: (c) => {
+        const q = text(c.params, "q", { max: 64, min: 1 });
+        const page = int(c.params, "pg", { min: 1, max: 10_000, def: 1 });
+        const limit = int(c.params, "limit", { min: 1, max: 120, def: 30 });
+        const all = films.search(q);
+        const start = (page - 1) * limit;
+        return {
+          films: all.slice(start, start + limit).map((f) => films.toJson(f, c.base)),
+          total: all.length,
+          page,
+          pagecount: Math.ceil(all.length / limit),
+          limit,
+        };
+      },
+    },
+  };
+}

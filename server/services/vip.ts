@@ -1,0 +1,58 @@
+import { dateText, type Env, type ServiceMap, type User } from "../context.ts";
+import { PLANS, VIP_BENEFITS } from "../config_data.ts";
+import { badParam } from "../http_util.ts";
+import { text } from "../params.ts";
+
+const DAY = 86_400_000;
+
+export interface VipInfo {
+  isVip: boolean;
+  planId: string;
+  expireAt: string;
+  vipUntil: string;
+  days: number;
+}
+
+export function vipInfo(user: Pick<User, "vipPlan" | "vipUntil">, now: number): VipInfo {
+  const isVip = user.vipUntil > now;
+  const until = isVip ? dateText(user.vipUntil) : "";
+  return {
+    isVip,
+    planId: isVip ? user.vipPlan : "",
+    expireAt: until,
+    vipUntil: until,
+    days: isVip ? Math.ceil((user.vipUntil - now) / DAY) : 0,
+  };
+}
+
+function statusReply(user: Pick<User, "vipPlan" | "vipUntil">, now: number) {
+  const info = vipInfo(user, now);
+  return { ...info, benefits: info.isVip ? VIP_BENEFITS.map((b) => b.name) : [] };
+}
+
+export function vipServices(env: Env): ServiceMap {
+  const extend = env.db.prepare("UPDATE users SET vip_plan = ?, vip_until = ? WHERE id = ?");
+  return {
+    "vip.status": { method: "GET", auth: "required", handler: (c) => statusReply(c.user!, c.now) },
+    "vip.plans": {
+      method: "GET",
+      auth: "none",
+      handler: () => ({ plans: PLANS.map(({ days: _days, ...p }) => p) }),
+    },
+    // A demonstration purchase: the plan's days are granted at once, with no payment.
+    "vip.activate": {
+      method: "POST",
+      auth: "required",
+      handler: (c) => {
+        const planId = text(c.params, "planId", { max: 16, min: 1 });
+        const plan = PLANS.find((p) => p.id === planId);
+        if (!plan) throw badParam(`未知套餐 ${planId}`);
+        const user = c.user!;
+        const from = Math.max(user.vipUntil, c.now);
+        const until = from + plan.days * DAY;
+        extend.run(plan.id, until, user.id);
+        return statusReply({ vipPlan: plan.id, vipUntil: until }, c.now);
+      },
+    },
+  };
+}
