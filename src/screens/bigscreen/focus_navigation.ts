@@ -200,8 +200,11 @@ export class SpatialNavigator {
   /** The node's box in page coordinates, or null when it has no laid-out box in the document. */
   rectOf(node: FocusNode): FocusRect | null {
     const el = node.element;
-    if (!node.isAttached || !el || el.getClientRects().length === 0) return null;
+    if (!node.isAttached || !el) return null;
     const r = el.getBoundingClientRect();
+    // An all-zero box may be no box at all (display: none); only then is the costlier question asked.
+    if (r.width === 0 && r.height === 0 && r.x === 0 && r.y === 0 && el.getClientRects().length === 0)
+      return null;
     const view = el.ownerDocument.defaultView;
     return {
       left: r.left + (view?.scrollX ?? 0),
