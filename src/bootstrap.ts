@@ -1,0 +1,115 @@
+import { authRepository, type AuthRepository } from "./data/auth_repository";
+import { appConfigRepository, type AppConfigRepository } from "./data/config_repository";
+import { contentRepository, type ContentRepository } from "./data/content_repository";
+import { MockData, type MockDataStore } from "./data/mock_data";
+import { strictCategory, type Category } from "./data/models";
+import { ValueNotifier } from "./platform/listenable";
+import { systemUi, type Orientation, type SystemUi } from "./platform/system_ui";
+import type { AppState } from "./theme/app_state";
+import { appState } from "./nav";
+
+/** 0 while starting, 1 when the film list arrived (the app), 2 when it did not (the offline screen). */
+export const bootState = new ValueNotifier<number>(0);
+
+export const BOOT_STARTING = 0;
+export const BOOT_READY = 1;
+export const BOOT_OFFLINE = 2;
+
+const ALL_ORIENTATIONS: Orientation[] = ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"];
+const WARM_CHANNELS = 8;
+const WARM_WORKERS = 3;
+
+export interface BootstrapDeps {
+  appState: Pick<AppState, "init" | "syncVipStatus" | "loggedIn">;
+  systemUi: Pick<SystemUi, "setPreferredOrientations" | "setImmersiveSticky">;
+  content: Pick<ContentRepository, "filmsAll" | "categories" | "filmsPage">;
+  config: Pick<
+    AppConfigRepository,
+    "loadLoginMethods" | "loadConfig" | "loadPlans" | "loadPlaylists" | "loadMessages"
+  >;
+  mockData: Pick<MockDataStore, "replaceFilms" | "replaceCategories" | "channels" | "remoteCategories">;
+  auth: Pick<AuthRepository, "refresh">;
+  bootState: ValueNotifier<number>;
+}
+
+export function defaultBootstrapDeps(): BootstrapDeps {
+  return {
+    appState,
+    systemUi,
+    content: contentRepository,
+    config: appConfigRepository,
+    mockData: MockData,
+    auth: authRepository,
+    bootState,
+  };
+}
+
+/**
+ * Loads the user state and everything the interface needs before it can be used, fills the catalogue and
+ * publishes the outcome in the boot state. Never rejects: any failure ends in the offline state.
+ */
+export async function bootstrap(deps: BootstrapDeps = defaultBootstrapDeps()): Promise<void> {
+  try {
+    await deps.appState.init();
+    await Promise.all([
+      deps.systemUi.setPreferredOrientations(ALL_ORIENTATIONS),
+      deps.systemUi.setImmersiveSticky(),
+    ]);
+
+    const [films, , , , , categories] = await Promise.all([
+      deps.content.filmsAll(),
+      deps.config.loadLoginMethods(),
+      deps.config.loadConfig(),
+      deps.config.loadPlans(),
+      deps.appState.syncVipStatus(),
+      deps.content.categories(),
+    ]);
+
+    const ready = films ? deps.mockData.replaceFilms(films) : false;
+    if (Array.isArray(categories)) {
+      const kept = categories.map(strictCategory).filter((c): c is Category => c !== null);
+      deps.mockData.replaceCategories(kept);
+    }
+    deps.bootState.value = ready ? BOOT_READY : BOOT_OFFLINE;
+    if (!ready) return;
+
+    void warmCategoryPools(deps);
+    if (deps.appState.loggedIn) {
+      void Promise.all([deps.config.loadPlaylists(), deps.config.loadMessages()]).catch(() => {});
+      void Promise.resolve()
+        .then(() => deps.auth.refresh())
+        .catch(() => null);
+    }
+  } catch {
+    deps.bootState.value = BOOT_OFFLINE;
+  }
+}
+
+/** Fetches the first page of up to 8 home channels ahead of use, at most 3 requests at a time. */
+export async function warmCategoryPools(
+  deps: Pick<BootstrapDeps, "content" | "mockData"> = defaultBootstrapDeps(),
+): Promise<void> {
+  try {
+    const categories = deps.mockData.remoteCategories;
+    const ids: string[] = [];
+    for (const name of deps.mockData.channels.slice(0, WARM_CHANNELS)) {
+      const id = categories.find((c) => c.name === name)?.id;
+      if (id) ids.push(id);
+    }
+    if (ids.length === 0) return;
+    let cursor = 0;
+    const worker = async () => {
+      while (cursor < ids.length) {
+        const id = ids[cursor++];
+        try {
+          await deps.content.filmsPage(id, "0");
+        } catch {
+          // A cold channel only loads a little later.
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(ids.length, WARM_WORKERS) }, worker));
+  } catch {
+    // Warming is an optimisation only.
+  }
+}

@@ -1,0 +1,323 @@
+import { createElement, lazy, type ComponentType, type ReactNode } from "react";
+import { authRepository, type AuthRepository } from "./data/auth_repository";
+import { asMap, asText } from "./data/json";
+import { Film } from "./data/film";
+import { MockData, type MockDataStore } from "./data/mock_data";
+import { playRepository, type PlayRepository } from "./data/play_repository";
+import { AppState } from "./theme/app_state";
+import { Dialog, type DialogAction } from "./widgets/Dialog";
+import { EmptyPage } from "./widgets/EmptyPage";
+import {
+  pageStack,
+  type EntryHandle,
+  type OverlayOptions,
+  type OverlayRender,
+  type PageRender,
+  type PushOptions,
+} from "./widgets/page_stack";
+import { toasts, type ToastController } from "./widgets/toast";
+
+/** The one user state of the process. */
+export const appState: AppState = new AppState();
+
+/** The application's page stack (pages, sheets and dialogs, tied to the browser's history). */
+export const navigatorKey = pageStack;
+
+/** A resolved playable address. */
+export interface PlayTicket {
+  url: string;
+  quality: string;
+  source: string;
+  sourceName: string;
+}
+
+/** What the play gate needs of a film. */
+export interface GateFilm {
+  id: number;
+  title: string;
+}
+
+export interface NavDeps {
+  appState: Pick<AppState, "loggedIn" | "watchInfo" | "saveWatch" | "syncVipStatus">;
+  auth: Pick<AuthRepository, "hasToken">;
+  play: Pick<PlayRepository, "urlEnvelope">;
+  mockData: Pick<MockDataStore, "remember" | "filmOr">;
+  toasts: ToastController;
+}
+
+const realDeps = (): NavDeps => ({
+  appState,
+  auth: authRepository,
+  play: playRepository,
+  mockData: MockData,
+  toasts,
+});
+let deps: NavDeps | null = null;
+
+function d(): NavDeps {
+  return (deps ??= realDeps());
+}
+
+/** Swaps the gate's services (tests); `resetNavDeps()` returns to the real ones. */
+export function setNavDeps(next: Partial<NavDeps>): void {
+  deps = { ...realDeps(), ...next };
+}
+
+export function resetNavDeps(): void {
+  deps = null;
+}
+
+// ---- page stack -------------------------------------------------------------------------------------------
+
+export function pushPage(render: PageRender, opts?: PushOptions): EntryHandle {
+  return navigatorKey.push(render, opts);
+}
+
+/** Replaces the top page (login → the page it was opened for). */
+export function replacePage(render: PageRender, opts?: PushOptions): EntryHandle {
+  return navigatorKey.replace(render, opts);
+}
+
+/** Removes the top entry: the open sheet or dialog, else the top page. */
+export function popPage(): void {
+  navigatorKey.pop();
+}
+
+/** Removes every page and overlay and makes `render` the only page. */
+export function resetTo(render: PageRender): void {
+  navigatorKey.resetTo(render);
+}
+
+/** A sheet or dialog over the current page; back, Escape and (for the widgets) a tap outside close it. */
+export function showOverlay(render: OverlayRender, opts?: OverlayOptions): EntryHandle {
+  return navigatorKey.showOverlay(render, opts);
+}
+
+export interface SmoothDialogOptions {
+  title: string;
+  body?: ReactNode;
+  actions: DialogAction[];
+  /** A tap outside, back and Escape close it (default true). */
+  dismissible?: boolean;
+  onDismiss?: () => void;
+}
+
+/** A centred dialog that fades and scales in. An action closes it first, then runs its `onPress`. */
+export function showSmoothDialog(opts: SmoothDialogOptions): EntryHandle {
+  const dismissible = opts.dismissible ?? true;
+  return navigatorKey.showOverlay(
+    (h) =>
+      createElement(Dialog, {
+        title: opts.title,
+        body: opts.body,
+        actions: opts.actions,
+        dismissible,
+        onClose: h.close,
+      }),
+    { dismissible, onDismiss: opts.onDismiss },
+  );
+}
+
+// ---- routes -----------------------------------------------------------------------------------------------
+
+type PageModule = Record<string, unknown>;
+type PageComponent = ComponentType<Record<string, unknown>>;
+
+// Every page is its own chunk; a route whose file is not there yet opens the empty page.
+const pageModules = import.meta.glob<PageModule>("./screens/**/*Page.tsx");
+const lazyPages = new Map<string, PageComponent>();
+
+function pageComponent(file: string, exportName: string): PageComponent {
+  const key = `./screens/${file}.tsx`;
+  const cached = lazyPages.get(key);
+  if (cached) return cached;
+  const load = pageModules[key];
+  const component: PageComponent = load
+    ? lazy(async () => {
+        const mod = await load();
+        const found = mod[exportName];
+        return { default: (typeof found === "function" ? found : EmptyPage) as PageComponent };
+      })
+    : (EmptyPage as PageComponent);
+  lazyPages.set(key, component);
+  return component;
+}
+
+interface Route {
+  file: string;
+  exportName: string;
+  args?: (args: unknown) => unknown;
+}
+
+const route = (file: string, args?: (a: unknown) => unknown): Route => ({
+  file,
+  exportName: file.slice(file.lastIndexOf("/") + 1),
+  args,
+});
+const none = () => undefined;
+const asFilm = (a: unknown): Film => (a instanceof Film ? a : d().mockData.filmOr(0));
+
+export const ROUTES: Readonly<Record<string, Route>> = {
+  login: route("mobile/account/LoginPage", none),
+  vip: route("mobile/account/VipPage", none),
+  vipcenter: route("mobile/account/VipCenterPage", none),
+  vipBenefits: route("mobile/account/VipBenefitsPage", none),
+  vipOrders: route("mobile/account/VipOrdersPage", none),
+  settings: route("mobile/account/SettingsPage", (a) => (a === "teen" ? "teen" : undefined)),
+  stateGallery: route("mobile/StateGalleryPage", none),
+  designSystem: route("mobile/content/DesignSystemPage", none),
+  searchResult: route("mobile/content/SearchResultPage", (a) => (typeof a === "string" ? a : "")),
+  search: route("mobile/content/SearchResultPage", () => ""),
+  category: route("mobile/content/CategoryPage", none),
+  rank: route("mobile/content/RankPage", none),
+  playlists: route("mobile/content/PlaylistsPage", none),
+  playlistDetail: route("mobile/content/PlaylistsPage", none),
+  history: route("mobile/content/HistoryPage", none),
+  comments: route("mobile/content/CommentsPage", none),
+  messages: route("mobile/account/MessagesPage", none),
+  downloads: route("mobile/content/DownloadsPage", none),
+  detail: route("mobile/content/DetailPage", (a) => {
+    if (a instanceof Film) {
+      d().mockData.remember(a);
+      return a;
+    }
+    return d().mockData.filmOr(0);
+  }),
+};
+
+/** Opens the page of a route name with the page transition; "player" asks the play gate instead. */
+export function openPage(name: string, args?: unknown): void {
+  if (!navigatorKey.ready) return;
+  if (name === "player") {
+    requestPlay(asFilm(args), 1);
+    return;
+  }
+  const r = Object.prototype.hasOwnProperty.call(ROUTES, name) ? ROUTES[name] : undefined;
+  if (!r) {
+    navigatorKey.push(() => createElement(EmptyPage));
+    return;
+  }
+  const pageArgs = r.args ? r.args(args) : args;
+  const Page = pageComponent(r.file, r.exportName);
+  navigatorKey.push(() => createElement(Page, { args: pageArgs }));
+}
+
+// ---- play gate --------------------------------------------------------------------------------------------
+
+/** Opens the player for a signed-in user; otherwise asks for a sign-in first. */
+export function requestPlay(film: Film, episode: number): void {
+  const x = d();
+  x.mockData.remember(film);
+  if (x.appState.loggedIn) {
+    const Player = pageComponent("player/PlayerPage", "PlayerPage");
+    navigatorKey.push(() => createElement(Player, { film, ep: episode, quality: "1080P" }));
+    return;
+  }
+  gateToast("请先登录后再播放");
+  openPage("login");
+}
+
+/** Warms the backend's address resolution before the user presses play; the answer is not used. */
+export function prefetchPlay(film: GateFilm, episode: number): void {
+  const x = d();
+  if (!x.appState.loggedIn) return;
+  void (async () => {
+    try {
+      if (!(await x.auth.hasToken())) return;
+      await x.play.urlEnvelope(film.id, episode, "1080P", film.title);
+    } catch {
+      // Only a warm-up.
+    }
+  })();
+}
+
+/**
+ * Resolves a playable address for the player, or nothing. Each refusal ends in one toast and, for an
+ * expired sign-in or membership, a redirect (the player hears of it through `onGate` first). Requests that
+ * are no longer wanted (`isCurrent()` false) end silently.
+ */
+export async function resolvePlayTicket(
+  film: GateFilm,
+  episode: number,
+  quality: string,
+  fallback: boolean,
+  reason: string,
+  src: number,
+  onGate: () => void,
+  isCurrent: () => boolean,
+): Promise<PlayTicket | null> {
+  const x = d();
+  let hasToken = false;
+  try {
+    hasToken = await x.auth.hasToken();
+  } catch {
+    hasToken = false;
+  }
+  if (!hasToken) {
+    if (isCurrent()) {
+      onGate();
+      gateToast("请先登录账号后再播放");
+      openPage("login");
+    }
+    return null;
+  }
+  if (!isCurrent()) return null;
+
+  let envelope: Awaited<ReturnType<PlayRepository["urlEnvelope"]>> = null;
+  try {
+    envelope = await x.play.urlEnvelope(film.id, episode, quality, film.title, fallback, reason, src);
+  } catch {
+    envelope = null;
+  }
+  if (!isCurrent()) return null;
+  if (!envelope) {
+    gateToast("正在切换播放源，请稍候");
+    return null;
+  }
+
+  if (envelope.code !== 0) {
+    if (envelope.code === 401) {
+      onGate();
+      gateToast("登录已过期，请重新登录");
+      openPage("login");
+    } else if (envelope.code === 403) {
+      try {
+        await x.appState.syncVipStatus();
+      } catch {
+        // The redirect still helps the user renew.
+      }
+      if (isCurrent()) {
+        onGate();
+        gateToast("会员已过期或无效，请续费后播放");
+        openPage("vip");
+      }
+    } else {
+      gateToast(envelope.message || "片源暂不可用，请稍后重试");
+    }
+    return null;
+  }
+
+  const data = asMap(envelope.data) ?? {};
+  const url = asText(data.url);
+  if (!url.startsWith("http://") && !url.startsWith("https://")) {
+    gateToast("片源地址无效，请稍后重试");
+    return null;
+  }
+  const ticket: PlayTicket = {
+    url,
+    quality: asText(data.quality) || "1080P",
+    source: asText(data.source),
+    sourceName: asText(data.source_name),
+  };
+  if (!isCurrent()) return null;
+  const watch = x.appState.watchInfo(film.id);
+  const same = watch.ep === episode;
+  x.appState.saveWatch(film.id, same ? watch.dur : 0, episode, same ? watch.pos : 0);
+  return ticket;
+}
+
+/** Hides the toast shown now and shows `text` for 2 seconds; nothing while no page stack is shown. */
+export function gateToast(text: string): void {
+  if (!navigatorKey.ready) return;
+  d().toasts.showReplacing(text, { durationMs: 2000 });
+}
