@@ -1,0 +1,171 @@
+import { showOverlay } from "../../nav";
+import { useListenable } from "../../platform/listenable.ts";
+import { BottomSheet } from "../../widgets/BottomSheet";
+import { DraggableSheet } from "../../widgets/DraggableSheet";
+import { Icon } from "../../widgets/Icon";
+import { icons } from "./player_icons.ts";
+import { textOf } from "./player_format.ts";
+import { FIT_TITLES, type FitMode, type PlayerPageState } from "./PlayerPageState.ts";
+import styles from "./PlayerSheets.module.css";
+
+const EPISODE_GRID_LIMIT = 60;
+
+const FIT_ROWS: { mode: FitMode; icon: string; sub: string }[] = [
+  { mode: "contain", icon: icons.aspectRatio, sub: "保留原比例，可能留黑边" },
+  { mode: "fill", icon: icons.zoomOutMap, sub: "拉满整个屏幕，画面可能变形" },
+  { mode: "cover", icon: icons.crop, sub: "铺满屏幕且不变形，边缘会被裁掉" },
+];
+
+function OptionRow({
+  icon,
+  title,
+  sub,
+  selected,
+  onPress,
+}: {
+  icon: string;
+  title: string;
+  sub: string;
+  selected: boolean;
+  onPress(): void;
+}) {
+  return (
+    <button
+      type="button"
+      className={selected ? `${styles.option} ${styles.selected}` : styles.option}
+      aria-pressed={selected}
+      onClick={onPress}
+    >
+      <Icon svg={icon} size={22} className={styles.optionIcon} />
+      <span className={styles.optionText}>
+        <span className={styles.optionTitle}>{title}</span>
+        <span className={styles.optionSub}>{sub}</span>
+      </span>
+      {selected ? <Icon svg={icons.check} size={20} className={styles.check} /> : null}
+    </button>
+  );
+}
+
+function SheetHead({ title, sub }: { title: string; sub: string }) {
+  return (
+    <div className={styles.head}>
+      <h2 className={styles.title}>{title}</h2>
+      <p className={styles.sub}>{sub}</p>
+    </div>
+  );
+}
+
+function FitSheet({ state, close }: { state: PlayerPageState; close(): void }) {
+  useListenable(state);
+  return (
+    <BottomSheet label="画面比例" onClose={close}>
+      <SheetHead title="画面比例" sub="按你喜欢的方式显示画面" />
+      <div className={styles.options}>
+        {FIT_ROWS.map((r) => (
+          <OptionRow
+            key={r.mode}
+            icon={r.icon}
+            title={FIT_TITLES[r.mode]}
+            sub={r.sub}
+            selected={state.fit === r.mode}
+            onPress={() => {
+              close();
+              state.setFit(r.mode);
+            }}
+          />
+        ))}
+      </div>
+    </BottomSheet>
+  );
+}
+
+function SourceSheet({ state, close }: { state: PlayerPageState; close(): void }) {
+  useListenable(state);
+  const pick = (index: number) => {
+    close();
+    void state.switchSource(index);
+  };
+  return (
+    <BottomSheet label="片源选择" onClose={close}>
+      <SheetHead title="片源选择" sub="切到没有该剧的片源会提示，并保持当前播放不中断" />
+      <div className={styles.options}>
+        <OptionRow
+          icon={icons.autorenew}
+          title="自动"
+          sub="主源优先，失效自动切备用片源"
+          selected={state.fixedSource === 0}
+          onPress={() => pick(0)}
+        />
+        {state.sources.map((s, i) => {
+          const index = Number.isFinite(Number(s.index)) ? Number(s.index) : 0;
+          const title = textOf(s.label) || textOf(s.name) || "片源";
+          return (
+            <OptionRow
+              key={`${index}-${i}`}
+              icon={icons.hd}
+              title={title}
+              sub={s.type === "primary" ? "主片源" : "备用片源"}
+              selected={state.fixedSource === index}
+              onPress={() => pick(index)}
+            />
+          );
+        })}
+      </div>
+    </BottomSheet>
+  );
+}
+
+function EpisodeSheet({ state, close }: { state: PlayerPageState; close(): void }) {
+  useListenable(state);
+  const total = state.effectiveEps;
+  const shown = Math.max(1, Math.min(total, EPISODE_GRID_LIMIT));
+  const header = (
+    <div className={styles.episodeHead}>
+      <h2 className={styles.title}>选集 · 共 {total} 集</h2>
+      <button type="button" className={styles.close} aria-label="关闭选集" onClick={close}>
+        <Icon svg={icons.close} size={22} />
+      </button>
+    </div>
+  );
+  return (
+    <DraggableSheet
+      label="选集"
+      onClose={close}
+      initial={0.6}
+      min={0.25}
+      max={0.85}
+      background="#121217"
+      header={header}
+    >
+      <div className={styles.grid}>
+        {Array.from({ length: shown }, (_, i) => i + 1).map((n) => (
+          <button
+            key={n}
+            type="button"
+            className={n === state.ep ? `${styles.cell} ${styles.cellOn}` : styles.cell}
+            aria-label={`第 ${n} 集`}
+            aria-pressed={n === state.ep}
+            onClick={() => {
+              close();
+              state.selectEpisode(n);
+            }}
+          >
+            {n}
+          </button>
+        ))}
+      </div>
+    </DraggableSheet>
+  );
+}
+
+export function openFitSheet(state: PlayerPageState): void {
+  showOverlay((h) => <FitSheet state={state} close={h.close} />);
+}
+
+export function openSourceSheet(state: PlayerPageState): void {
+  showOverlay((h) => <SourceSheet state={state} close={h.close} />);
+}
+
+export function openEpisodeSheet(state: PlayerPageState): void {
+  showOverlay((h) => <EpisodeSheet state={state} close={h.close} />);
+}
