@@ -1,0 +1,159 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import sparkSvg from "@material-symbols/svg-400/rounded/explore.svg?raw";
+import type { Film } from "../../data/film";
+import { MockData, type Rail } from "../../data/mock_data";
+import { useListenable } from "../../platform/listenable";
+import { appState, openPage, showSmoothDialog } from "../../nav";
+import type { EntryHandle } from "../../widgets/page_stack";
+import { PullToRefresh } from "../../widgets/PullToRefresh";
+import { StateBox } from "../../widgets/StateBox";
+import { CollectionRail } from "./CollectionRail";
+import { ContinueRail } from "./ContinueRail";
+import { Hero } from "./Hero";
+import { HomeScreenState } from "./HomeScreenState";
+import { MobileChannelFeedPage } from "./MobileChannelFeedPage";
+import { MoodGrid } from "./MoodGrid";
+import { PosterRail } from "./PosterRail";
+import { RankRail } from "./RankRail";
+import type { ScrollController } from "./scroll_controller";
+import { SectionTitleOnly } from "./SectionTitleOnly";
+import { CastOptions, TopNav } from "./TopNav";
+import { clamp, useBoxSize } from "./use_box_size";
+import styles from "./HomeScreen.module.css";
+
+/** The cast dialog: picking the current device again, or "断开连接", disconnects. */
+export function openCastDialog(): void {
+  let handle: EntryHandle | null = null;
+  const pick = (next: string) => {
+    appState.setCastDevice(next);
+    handle?.close();
+  };
+  handle = showSmoothDialog({
+    title: "选择投屏设备",
+    body: <CastOptions current={appState.castDevice} onPick={pick} />,
+    actions: [],
+  });
+}
+
+export function HomeScreen({
+  channels,
+  channelIndex,
+  onChannel,
+  onOpen,
+  onPlay,
+  onToast,
+  controller,
+}: {
+  channels: readonly string[];
+  channelIndex: number;
+  onChannel: (index: number) => void;
+  onOpen: (film: Film) => void;
+  onPlay: (film: Film) => void;
+  onToast: (text: string) => void;
+  controller: ScrollController;
+}) {
+  const [state] = useState(() => new HomeScreenState({ catalogue: MockData, onToast }));
+  // The shell's inputs are taken over while rendering, so a new channel shows its first banner at once.
+  state.setInputs([...channels], channelIndex);
+  useListenable(state);
+  useListenable(MockData);
+  useListenable(appState);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const boxRef = useRef<HTMLDivElement>(null);
+  const size = useBoxSize(boxRef, { width: 390, height: 784 });
+  const hostRef = useCallback(
+    (el: HTMLDivElement | null) =>
+      controller.ref((el?.firstElementChild as HTMLElement | null | undefined) ?? null),
+    [controller],
+  );
+
+  const topNav = (
+    <TopNav
+      channels={channels}
+      channelIndex={channelIndex}
+      onChannel={onChannel}
+      castDevice={appState.castDevice}
+      onMessages={() => openPage("messages")}
+      onCast={openCastDialog}
+      onSearch={() => openPage("search")}
+    />
+  );
+
+  if (channelIndex !== 0) {
+    return (
+      <div ref={boxRef} className={styles.screen}>
+        <div className={styles.topGap} />
+        {topNav}
+        <MobileChannelFeedPage key={state.channelName} channel={state.channelName} onOpen={onOpen} />
+      </div>
+    );
+  }
+
+  const heroes = state.heroes;
+  const hero = state.currentHero;
+  const rails = state.feed.rails;
+  const width = size.width;
+  const renderRail = (rail: Rail, i: number): ReactNode => {
+    const w = state.railWidget(rail);
+    if (w.kind === "rank")
+      return (
+        <RankRail key={i} ids={w.ids} title={w.title} width={width} catalogue={MockData} onOpen={onOpen} />
+      );
+    if (w.kind === "mood") return <MoodGrid key={i} moods={MockData.moods} width={width} onToast={onToast} />;
+    return (
+      <PosterRail key={i} ids={w.ids} title={w.title} width={width} catalogue={MockData} onOpen={onOpen} />
+    );
+  };
+
+  return (
+    <div ref={boxRef} className={styles.screen}>
+      <div ref={hostRef} className={styles.fill}>
+        <PullToRefresh onRefresh={state.refresh} className={styles.scroller}>
+          <div className={styles.topGap} />
+          {topNav}
+          {hero ? (
+            <Hero
+              film={hero}
+              height={clamp(0.52 * size.height, 320, 460)}
+              count={heroes.length}
+              index={state.heroIndex % heroes.length}
+              saved={state.savedHeroIds.has(hero.id)}
+              onPlay={() => onPlay(hero)}
+              onToggleSaved={() => state.toggleSaved(hero.id)}
+            />
+          ) : null}
+          <ContinueRail
+            width={width}
+            appState={appState}
+            catalogue={MockData}
+            onOpen={onOpen}
+            onDiscover={() => openPage("search")}
+          />
+          {rails.length === 0 ? (
+            <StateBox
+              icon={sparkSvg}
+              title="暂无推荐内容"
+              message="换个频道看看，或稍后再来"
+              actionLabel="切换到精选"
+              onAction={() => onChannel(0)}
+            />
+          ) : (
+            rails.map(renderRail)
+          )}
+          <SectionTitleOnly />
+          <CollectionRail
+            collections={MockData.collectionsHome}
+            width={width}
+            onTap={() => onToast("打开编辑精选片单")}
+          />
+          <div className={styles.bottomGap} />
+        </PullToRefresh>
+      </div>
+    </div>
+  );
+}
