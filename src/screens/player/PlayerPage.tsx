@@ -24,7 +24,7 @@ import { icons } from "./player_icons.ts";
 import type { VideoController } from "../../platform/video_controller.ts";
 import styles from "./PlayerPage.module.css";
 
-export { warmPlayer } from "./warm_player.ts";
+export { warmPlayer } from "./warm.ts";
 
 function browserDeps(popPage: () => void): PlayerPageDeps {
   return {
