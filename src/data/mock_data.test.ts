@@ -63,6 +63,15 @@ describe("pool and lookups", () => {
     expect(store.filmsByIds([9, 8, 404]).map((x) => x.id)).toEqual([9, 8]);
   });
 
+  it("a film restored from the user's cache gives way to the pool's current record", () => {
+    store.restoreRemembered([film(4, { title: "old title" }), film(6, { title: "gone from the pool" })]);
+    expect(store.filmOr(4).title).toBe("old title");
+    store.remember(film(6, { title: "met this session" }));
+    store.replaceFilms([film(4, { title: "new title" }), film(6, { title: "pool" })]);
+    expect(store.filmOr(4).title).toBe("new title");
+    expect(store.filmOr(6).title).toBe("met this session");
+  });
+
   it("categories give the channels and ids; without level-1 categories the genres are the channels", () => {
     store.replaceFilms([film(1, { genre: "爱情 · 都市" }), film(2, { genre: "悬疑" })]);
     expect(store.channels).toEqual(["爱情", "都市", "悬疑"]);

@@ -69,6 +69,8 @@ export class MockDataStore extends Listenable {
   private pool: Film[] = [];
   private poolById = new Map<number, Film>();
   private rememberedFilms = new Map<number, Film>();
+  /** Remembered films that came from the user's cache rather than from this session. */
+  private restoredIds = new Set<number>();
   private categories: Category[] = [];
   private rememberHook: ((film: Film) => void) | null = null;
   private enabledSeen: string[] = [];
@@ -123,6 +125,13 @@ export class MockDataStore extends Listenable {
     for (const film of list) if (!seen.has(film.id)) seen.set(film.id, film);
     this.pool = [...seen.values()];
     this.poolById = seen;
+    // A film restored from an earlier session may be out of date; the backend's current record wins.
+    for (const id of this.restoredIds) {
+      if (seen.has(id)) {
+        this.rememberedFilms.delete(id);
+        this.restoredIds.delete(id);
+      }
+    }
     this.recompute();
     this.notify();
     return true;
@@ -139,13 +148,17 @@ export class MockDataStore extends Listenable {
   remember(film: Film): void {
     if (film.id <= 0) return;
     this.rememberedFilms.set(film.id, film);
+    this.restoredIds.delete(film.id);
     this.rememberHook?.(film);
   }
 
   /** Puts films back into the remembered map without calling the hook (the user's own film cache). */
   restoreRemembered(films: readonly Film[]): void {
-    for (const film of films)
-      if (film.id > 0 && !this.rememberedFilms.has(film.id)) this.rememberedFilms.set(film.id, film);
+    for (const film of films) {
+      if (film.id <= 0 || this.rememberedFilms.has(film.id)) continue;
+      this.rememberedFilms.set(film.id, film);
+      this.restoredIds.add(film.id);
+    }
   }
 
   setRememberHook(fn: ((film: Film) => void) | null): void {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeLifecycle } from "../platform/lifecycle";
 import { MemoryPreferences } from "../platform/preferences";
 import { TOKEN_KEY } from "../data/api_client";
 import { ExtraDataStore } from "../data/extra_data";
@@ -241,6 +242,17 @@ describe("content writes", () => {
     expect(deps.play.progress).not.toHaveBeenCalled();
   });
 
+  it("writes pending content as soon as the page is hidden", async () => {
+    const { deps, prefs } = fakes();
+    const lifecycle = new FakeLifecycle();
+    const state = new AppState({ ...deps, lifecycle });
+    await state.init();
+    state.saveWatch(5, 100, 1, 99, { report: false });
+    lifecycle.hide();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored(prefs).watch).toEqual([{ id: 5, ep: 1, pos: 99, dur: 100 }]);
+  });
+
   it("writes other changes at once", async () => {
     const { deps, prefs } = fakes();
     const state = new AppState(deps);
@@ -468,6 +480,22 @@ describe("account", () => {
     expect([state.nickname, state.isVip, state.vipUntil]).toEqual(["后台", true, "2099-05-05"]);
     await state.login("other", null, null);
     expect(deps.auth.login).toHaveBeenCalledTimes(1);
+  });
+
+  it("a different account signed in without a result does not inherit the membership", async () => {
+    const state = new AppState(fakes().deps);
+    await state.login("alice", null, {
+      token: "t",
+      nickname: "",
+      isVip: true,
+      planId: "y1",
+      vipUntil: "2099-01-01",
+      message: "",
+    });
+    await state.login("alice", null, null);
+    expect(state.isVip).toBe(true);
+    await state.login("bob", null, null);
+    expect([state.isVip, state.vipPlanId, state.vipUntil]).toEqual([false, "", ""]);
   });
 
   it("logout clears the account and membership and signs out on the backend", async () => {

@@ -1,3 +1,4 @@
+import { type AppLifecycle, appLifecycle } from "../platform/lifecycle";
 import { Listenable, ValueNotifier } from "../platform/listenable";
 import { type PreferencesStore, preferences } from "../platform/preferences";
 import { safeReport } from "../data/api_client";
@@ -84,6 +85,8 @@ export interface AppStateDeps {
   >;
   ops: Pick<OpsRepository, "reportPreference">;
   mockData: Pick<MockDataStore, "restoreRemembered">;
+  /** When given, pending content is written as soon as the page is hidden or unloaded. */
+  lifecycle?: Pick<AppLifecycle, "onHidden">;
 }
 
 /** The process-wide services; the store is looked up at each use, so `setPreferences` applies later too. */
@@ -100,6 +103,7 @@ export function defaultAppStateDeps(): AppStateDeps {
     social: socialRepository,
     ops: opsRepository,
     mockData: MockData,
+    lifecycle: appLifecycle,
   };
 }
 
@@ -261,6 +265,8 @@ export class AppState extends Listenable {
       raw = null;
     }
     if (raw) this.readDocument(raw);
+    // A closing tab gives no second chance: write what the debounce still holds.
+    this.deps.lifecycle?.onHidden(() => void this.flushContent());
     try {
       this.deps.mockData.restoreRemembered(this._filmCache);
     } catch {
@@ -318,10 +324,12 @@ export class AppState extends Listenable {
     code = "",
   ): Promise<void> {
     const seq = ++this.accountSeq;
+    const previousAccount = this._loggedIn ? this._account : "";
     this._loggedIn = true;
     this._account = account;
     this._nickname = result?.nickname || nickname || account;
     if (result) this.applyMembership(result.isVip, result.planId, result.vipUntil);
+    else if (account !== previousAccount) this.applyMembership(false, "", "");
     this.accountVersion++;
     this.changed({ shell: true });
     if (result || !code) return Promise.resolve();
@@ -343,6 +351,7 @@ export class AppState extends Listenable {
   /** A sign-in on this device alone (no backend token). */
   loginThirdParty(name: string): void {
     this.accountSeq++;
+    if (!this._loggedIn || this._account !== name) this.applyMembership(false, "", "");
     this._loggedIn = true;
     this._account = name;
     this._nickname = name + "用户";
