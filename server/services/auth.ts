@@ -112,14 +112,16 @@ export function authServices(env: Env, sessions: Sessions): ServiceMap {
     const ph = phone(p);
     const code = text(p, "code", { max: 6, min: 1 });
     if (!CODE_RE.test(code)) throw badParam("验证码为 6 位数字");
+    const nick = nickname(p, "");
     requireSms();
     consumeCode(ph, code, now);
     // The code proves the phone, so a first sign-in creates the account and a repeated registration signs in.
     const row = byPhone.get(ph) as Parameters<typeof userFromRow>[0] | undefined;
-    let user = row ? userFromRow(row) : createUser(null, ph, nickname(p, `用户${ph.slice(-4)}`), null, now);
-    if (row && register && typeof p.nickname === "string" && p.nickname.trim() !== "") {
-      setNickname.run(nickname(p, user.nickname), user.id);
-      user = { ...user, nickname: nickname(p, user.nickname) };
+    if (!row) return signedIn(createUser(null, ph, nick || `用户${ph.slice(-4)}`, null, now), now);
+    let user = userFromRow(row);
+    if (register && nick !== "") {
+      setNickname.run(nick, user.id);
+      user = { ...user, nickname: nick };
     }
     return signedIn(user, now);
   };
