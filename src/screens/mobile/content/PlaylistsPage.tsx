@@ -1,0 +1,105 @@
+import { useEffect, useState } from "react";
+import playlistIcon from "@material-symbols/svg-400/rounded/playlist_play.svg?raw";
+import { ExtraData } from "../../../data/extra_data";
+import { MockData } from "../../../data/mock_data";
+import { appState, pushPage, showSmoothDialog } from "../../../nav";
+import { useListenable } from "../../../platform/listenable";
+import { useL10n, type L10n } from "../../../theme/l10n";
+import type { EntryHandle } from "../../../widgets/page_stack";
+import { Picture } from "../../../widgets/Picture";
+import { StateListPage } from "../../../widgets/StateListPage";
+import { PlaylistDetailPage } from "./PlaylistDetailPage";
+import { PlaylistsPageState, type PlaylistEntry } from "./PlaylistsPageState";
+import shared from "./content.module.css";
+import styles from "./PlaylistsPage.module.css";
+
+function NameInput({ state, onSubmit }: { state: PlaylistsPageState; onSubmit: () => void }) {
+  useListenable(state);
+  return (
+    <input
+      className={styles.nameInput}
+      type="text"
+      autoFocus
+      value={state.nameInput}
+      placeholder="给片单起个名字"
+      aria-label="给片单起个名字"
+      maxLength={40}
+      onChange={(e) => state.setNameInput(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" && !e.nativeEvent.isComposing) {
+          e.preventDefault();
+          onSubmit();
+        }
+      }}
+    />
+  );
+}
+
+function openCreateDialog(state: PlaylistsPageState): void {
+  let handle: EntryHandle | null = null;
+  const submit = () => {
+    handle?.close();
+    state.submitCreate();
+  };
+  handle = showSmoothDialog({
+    title: "新建片单",
+    body: <NameInput state={state} onSubmit={submit} />,
+    actions: [{ label: "取消" }, { label: "创建", accent: true, onPress: () => state.submitCreate() }],
+  });
+}
+
+function playlistRow(entry: PlaylistEntry, l10n: L10n, onOpen: () => void) {
+  return (
+    <button type="button" className={styles.row} onClick={onOpen}>
+      <Picture src={entry.cover} width={110} height={74} radius={8} />
+      <span className={styles.text}>
+        <span className={`${styles.name} ${shared.oneLine}`}>{entry.name}</span>
+        <span className={`${styles.desc} ${shared.oneLine}`}>
+          {entry.desc} · {entry.count} {l10n.t("playlist.films")}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+/** The user's film lists: favourites, lists made on this device, and the backend's lists. */
+export function PlaylistsPage(_props: { args?: unknown }) {
+  const [state] = useState(
+    () =>
+      new PlaylistsPageState({
+        appState,
+        extra: ExtraData,
+        catalogue: MockData,
+        openCreateDialog: () => openCreateDialog(state),
+        openPlaylist: (playlist) => pushPage(() => <PlaylistDetailPage playlist={playlist} />),
+      }),
+  );
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  useListenable(state);
+  const l10n = useL10n(appState);
+  const rows = state.rows();
+
+  return (
+    <StateListPage
+      title={l10n.t("playlist.title")}
+      action={
+        <button type="button" className={shared.textButton} onClick={() => state.create()}>
+          + {l10n.t("playlist.create")}
+        </button>
+      }
+      empty={rows.length === 0}
+      emptyIcon={playlistIcon}
+      emptyTitle={l10n.t("state.empty")}
+      emptyHint={l10n.t("state.emptyHint")}
+    >
+      <div className={styles.rows}>
+        {rows.map((entry) => (
+          <div key={entry.id}>{playlistRow(entry, l10n, () => state.open(entry))}</div>
+        ))}
+      </div>
+    </StateListPage>
+  );
+}
