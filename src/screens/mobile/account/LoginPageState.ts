@@ -138,6 +138,25 @@ export class LoginPageState<P = unknown> extends Listenable {
     return this.register ? "手机号注册" : "手机号登录";
   }
 
+  /** The input the shown error is about, which the view outlines in red; null for a form-wide error. */
+  get errorField(): InputName | null {
+    switch (this.error) {
+      case MSG.badPhone:
+        return "phone";
+      case MSG.noCode:
+      case MSG.badCode:
+        return "code";
+      case MSG.badAccount:
+        return "account";
+      case MSG.badPassword:
+        return "password";
+      case MSG.mismatch:
+        return "confirm";
+      default:
+        return null;
+    }
+  }
+
   input(name: InputName): TextInput {
     switch (name) {
       case "phone":
