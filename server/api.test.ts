@@ -11,7 +11,10 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-function expectEnvelope(r: { status: number; headers: Headers; body: { code: number; message: string } }, status: number) {
+function expectEnvelope(
+  r: { status: number; headers: Headers; body: { code: number; message: string } },
+  status: number,
+) {
   expect(r.status).toBe(status);
   expect(r.body.code).toBe(status);
   expect(r.headers.get("content-type")).toBe("application/json; charset=utf-8");
@@ -24,7 +27,11 @@ describe("envelope and error classes", () => {
   it("answers success as code 0 with data", async () => {
     const r = await call(s.url, "auth.methods");
     expect(r.status).toBe(200);
-    expect(r.body).toEqual({ code: 0, message: "ok", data: { phone: true, account: true, thirdparty: false } });
+    expect(r.body).toEqual({
+      code: 0,
+      message: "ok",
+      data: { phone: true, account: true, thirdparty: false },
+    });
   });
 
   it.each([
@@ -32,7 +39,12 @@ describe("envelope and error classes", () => {
     ["fractional integer", "play.url", { filmId: "1.5" }, "filmId 必须是整数"],
     ["out of range", "play.url", { filmId: 1, ep: 0 }, "ep 超出范围"],
     ["episode beyond the film", "play.url", { filmId: 1, ep: 2 }, "ep 超出范围（共 1 集）"],
-    ["boolean that is neither 1 nor 0", "play.url", { filmId: 1, fallback: "maybe" }, "fallback 必须是 1 或 0"],
+    [
+      "boolean that is neither 1 nor 0",
+      "play.url",
+      { filmId: 1, fallback: "maybe" },
+      "fallback 必须是 1 或 0",
+    ],
     ["over-long text", "content.searchVod", { q: "悬".repeat(65) }, "q 最多 64 个字符"],
     ["missing text", "content.searchVod", {}, "缺少 q"],
     ["limit above its cap", "content.films", { limit: 121, cursor: 0 }, "limit 超出范围"],
@@ -65,7 +77,10 @@ describe("envelope and error classes", () => {
   });
 
   it("400 for a body that is not UTF-8", async () => {
-    const r = await call(s.url, "track.events", { method: "POST", body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]) });
+    const r = await call(s.url, "track.events", {
+      method: "POST",
+      body: new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]),
+    });
     expectEnvelope(r, 400);
     expect(r.body.message).toBe("参数错误：请求体不是有效的 UTF-8");
   });
@@ -98,7 +113,11 @@ describe("envelope and error classes", () => {
         c.close();
       },
     });
-    const r2 = await fetch(`${s.url}/api.php?s=track.events`, { method: "POST", body: chunks, duplex: "half" } as RequestInit);
+    const r2 = await fetch(`${s.url}/api.php?s=track.events`, {
+      method: "POST",
+      body: chunks,
+      duplex: "half",
+    } as RequestInit);
     expect(r2.status).toBe(413);
     expect((await r2.json()).code).toBe(413);
   });
@@ -142,9 +161,13 @@ describe("membership", () => {
     const status = dataOf<{ isVip: boolean; days: number }>(await call(s.url, "vip.status", { token: t }));
     expect(status).toMatchObject({ isVip: false, days: 0, planId: "" });
 
-    const activated = dataOf<{ isVip: boolean; planId: string; days: number; vipUntil: string; expireAt: string }>(
-      await call(s.url, "vip.activate", { method: "POST", params: { planId: "m1" }, token: t }),
-    );
+    const activated = dataOf<{
+      isVip: boolean;
+      planId: string;
+      days: number;
+      vipUntil: string;
+      expireAt: string;
+    }>(await call(s.url, "vip.activate", { method: "POST", params: { planId: "m1" }, token: t }));
     expect(activated).toMatchObject({ isVip: true, planId: "m1", days: 30 });
     expect(activated.vipUntil).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(activated.expireAt).toBe(activated.vipUntil);
@@ -154,7 +177,9 @@ describe("membership", () => {
       await call(s.url, "vip.activate", { method: "POST", params: { planId: "trial5" }, token: t }),
     );
     expect(again.days).toBe(35);
-    const after = dataOf<{ isVip: boolean; days: number; benefits: string[] }>(await call(s.url, "vip.status", { token: t }));
+    const after = dataOf<{ isVip: boolean; days: number; benefits: string[] }>(
+      await call(s.url, "vip.status", { token: t }),
+    );
     expect(after).toMatchObject({ isVip: true, days: 35, planId: "trial5" });
     expect(after.benefits.length).toBe(8);
     expect((await call(s.url, "play.url", { params: { filmId: 5 }, token: t })).status).toBe(200);
@@ -178,7 +203,12 @@ describe("membership", () => {
 
 describe("headers", () => {
   it("sends the security headers on API, media, image and missing-file replies, and no CORS by default", async () => {
-    for (const path of ["/api.php?s=auth.methods", "/media/mp4/a_480p.mp4", "/img/poster/1.svg", "/nothing.js"]) {
+    for (const path of [
+      "/api.php?s=auth.methods",
+      "/media/mp4/a_480p.mp4",
+      "/img/poster/1.svg",
+      "/nothing.js",
+    ]) {
       const r = await fetch(s.url + path, { headers: { Origin: "http://evil.example" } });
       await r.arrayBuffer();
       expect(r.headers.get("content-security-policy")).toContain("default-src 'self'");
@@ -193,9 +223,13 @@ describe("headers", () => {
   it("answers CORS only for the configured origin", async () => {
     const c = await startTestServer({ corsOrigin: "http://app.example" });
     try {
-      const ok = await fetch(`${c.url}/api.php?s=auth.methods`, { headers: { Origin: "http://app.example" } });
+      const ok = await fetch(`${c.url}/api.php?s=auth.methods`, {
+        headers: { Origin: "http://app.example" },
+      });
       expect(ok.headers.get("access-control-allow-origin")).toBe("http://app.example");
-      const other = await fetch(`${c.url}/api.php?s=auth.methods`, { headers: { Origin: "http://evil.example" } });
+      const other = await fetch(`${c.url}/api.php?s=auth.methods`, {
+        headers: { Origin: "http://evil.example" },
+      });
       expect(other.headers.get("access-control-allow-origin")).toBeNull();
       const pre = await fetch(`${c.url}/api.php?s=auth.login.account`, {
         method: "OPTIONS",
@@ -212,11 +246,15 @@ describe("headers", () => {
     const { request } = await import("node:http");
     const get = (host: string) =>
       new Promise<string>((ok, fail) => {
-        const req = request(`${s.url}/api.php?s=content.films&limit=1&cursor=0`, { headers: { Host: host } }, (res) => {
-          let b = "";
-          res.on("data", (d: Buffer) => (b += d.toString()));
-          res.on("end", () => ok(b));
-        });
+        const req = request(
+          `${s.url}/api.php?s=content.films&limit=1&cursor=0`,
+          { headers: { Host: host } },
+          (res) => {
+            let b = "";
+            res.on("data", (d: Buffer) => (b += d.toString()));
+            res.on("end", () => ok(b));
+          },
+        );
         req.on("error", fail);
         req.end();
       });
@@ -231,7 +269,10 @@ describe("rate limits", () => {
     const r = await startTestServer({ authRatePerMin: 3 });
     try {
       const attempt = () =>
-        call(r.url, "auth.login.account", { method: "POST", params: { username: "nobody", password: "wrongpass" } });
+        call(r.url, "auth.login.account", {
+          method: "POST",
+          params: { username: "nobody", password: "wrongpass" },
+        });
       for (let i = 0; i < 3; i++) expect((await attempt()).status).toBe(401);
       const limited = await attempt();
       expectEnvelope(limited, 429);

@@ -63,7 +63,8 @@ function checkPublicUrl(raw: string | undefined): string | undefined {
   } catch {
     throw new Error(`TAVINU_PUBLIC_URL 不是有效的地址：${raw}`);
   }
-  if (u.protocol !== "http:" && u.protocol !== "https:") throw new Error("TAVINU_PUBLIC_URL 必须以 http:// 或 https:// 开头");
+  if (u.protocol !== "http:" && u.protocol !== "https:")
+    throw new Error("TAVINU_PUBLIC_URL 必须以 http:// 或 https:// 开头");
   return `${u.origin}${u.pathname}`.replace(/\/+$/, "");
 }
 
@@ -120,13 +121,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const svc = Object.hasOwn(services, name) ? services[name] : undefined;
     if (!svc) throw new ApiError(404, `未知服务：${[...name].slice(0, 64).join("")}`);
     const asked = method === "HEAD" ? "GET" : method;
-    if (asked !== svc.method) throw new ApiError(405, `请求方法不允许：该服务需使用 ${svc.method}`, { Allow: svc.method });
+    if (asked !== svc.method)
+      throw new ApiError(405, `请求方法不允许：该服务需使用 ${svc.method}`, { Allow: svc.method });
 
     const ip = clientIp(req);
     if (svc.limit) {
       const limiter = limiters[svc.limit];
       if (!limiter.take(ip))
-        throw new ApiError(429, "请求过于频繁，请稍后再试", { "Retry-After": String(limiter.retryAfter(ip)) });
+        throw new ApiError(429, "请求过于频繁，请稍后再试", {
+          "Retry-After": String(limiter.retryAfter(ip)),
+        });
     }
 
     let params: Params;
@@ -220,8 +224,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     setCommonHeaders(res, opts.corsOrigin, req);
+    // URL parsing would quietly collapse "/a/../b"; a path that tries it is refused instead.
+    const rawPath = (req.url ?? "/").split("?")[0];
     let url: URL;
     try {
+      if (
+        decodeURIComponent(rawPath)
+          .split(/[/\\]/)
+          .some((seg) => seg === ".." || seg === ".")
+      )
+        throw new Error();
       url = new URL(req.url ?? "/", "http://localhost");
     } catch {
       sendText(res, 400, "请求地址无效");
@@ -267,7 +279,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   server.headersTimeout = 15_000;
   server.keepAliveTimeout = 5_000;
   server.on("clientError", (_err, socket) => {
-    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+    if (socket.writable)
+      socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
     else socket.destroy();
   });
 

@@ -62,7 +62,8 @@ describe("accounts and passwords", () => {
     await post(s, "auth.register.account", { username: "erin_01", password: "secret123" });
     const wrong = await post(s, "auth.login.account", { username: "erin_01", password: "secret124" });
     const unknown = await post(s, "auth.login.account", { username: "nobody_here", password: "secret123" });
-    for (const r of [wrong, unknown]) expect(r.body).toEqual({ code: 401, message: "账号或密码错误", data: null });
+    for (const r of [wrong, unknown])
+      expect(r.body).toEqual({ code: 401, message: "账号或密码错误", data: null });
   });
 
   it.each([
@@ -148,7 +149,8 @@ describe("phone codes", () => {
       await post(s, "auth.sms.send", { phone });
       const code = codeFor(phone);
       const wrongCode = code === "000000" ? "111111" : "000000";
-      for (let i = 0; i < 5; i++) expect((await post(s, "auth.login", { phone, code: wrongCode })).status).toBe(401);
+      for (let i = 0; i < 5; i++)
+        expect((await post(s, "auth.login", { phone, code: wrongCode })).status).toBe(401);
       const locked = await post(s, "auth.login", { phone, code });
       expect(locked.body.message).toBe("验证码错误次数过多，请重新获取");
 

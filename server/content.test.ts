@@ -130,7 +130,9 @@ describe("content.films paging", () => {
     expect(byId.films.length).toBeGreaterThan(7);
     expect(byId.films.every((f) => kids.includes(f.category))).toBe(true);
     expect(new Set(byId.films.map((f) => f.category)).size).toBe(kids.length);
-    expect(byId.films.map((f) => f.id)).toEqual(all.filter((f) => kids.includes(f.category)).map((f) => f.id));
+    expect(byId.films.map((f) => f.id)).toEqual(
+      all.filter((f) => kids.includes(f.category)).map((f) => f.id),
+    );
     const byName = await pageThrough({ category: "电影", limit: 50 });
     expect(byName.films.map((f) => f.id)).toEqual(byId.films.map((f) => f.id));
   });
@@ -169,8 +171,13 @@ describe("content.searchVod", () => {
     expect(title.films.map((f) => f.id)).toContain(7);
     const en = dataOf<Search>(await call(s.url, "content.searchVod", { params: { q: "three-MINUTE" } }));
     expect(en.films.map((f) => f.id)).toEqual([2]);
-    const genre = dataOf<Search>(await call(s.url, "content.searchVod", { params: { q: "悬疑", limit: 120 } }));
-    expect(genre.total).toBe(all.filter((f) => f.genre.includes("悬疑") || f.title.includes("悬疑") || f.desc.includes("悬疑")).length);
+    const genre = dataOf<Search>(
+      await call(s.url, "content.searchVod", { params: { q: "悬疑", limit: 120 } }),
+    );
+    expect(genre.total).toBe(
+      all.filter((f) => f.genre.includes("悬疑") || f.title.includes("悬疑") || f.desc.includes("悬疑"))
+        .length,
+    );
     const desc = dataOf<Search>(await call(s.url, "content.searchVod", { params: { q: "外卖员" } }));
     expect(desc.total).toBe(all.filter((f) => f.desc.includes("外卖员")).length);
     expect(desc.total).toBeGreaterThan(0);
@@ -189,7 +196,9 @@ describe("content.searchVod", () => {
     }
     expect(ids.length).toBe(first.total);
     expect(new Set(ids).size).toBe(first.total);
-    const beyond = dataOf<Search>(await call(s.url, "content.searchVod", { params: { q, pg: first.pagecount + 1 } }));
+    const beyond = dataOf<Search>(
+      await call(s.url, "content.searchVod", { params: { q, pg: first.pagecount + 1 } }),
+    );
     expect(beyond.films).toEqual([]);
   });
 
@@ -227,6 +236,10 @@ describe("content.config", () => {
       expect(r.total, w).toBeGreaterThan(0);
     }
     // Each type option narrows the catalogue, as the client filters by it inside the genre text.
-    for (const t of c.filters.type.slice(1)) expect(all.some((f) => f.genre.includes(t)), t).toBe(true);
+    for (const t of c.filters.type.slice(1))
+      expect(
+        all.some((f) => f.genre.includes(t)),
+        t,
+      ).toBe(true);
   });
 });

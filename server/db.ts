@@ -155,10 +155,20 @@ const DEMO_COMMENTS: [string, string, number][] = [
   ["星星", "追更中，催更催更！", 5],
 ];
 
-const PUBLIC_PLAYLISTS: { name: string; desc: string; pick: (f: FilmSeed) => boolean; by: "score" | "views" }[] = [
+const PUBLIC_PLAYLISTS: {
+  name: string;
+  desc: string;
+  pick: (f: FilmSeed) => boolean;
+  by: "score" | "views";
+}[] = [
   { name: "高分悬疑精选", desc: "层层反转，烧脑必看", pick: (f) => f.genre.includes("悬疑"), by: "score" },
   { name: "一口气追完的短剧", desc: "每集几分钟，停不下来", pick: (f) => f.type === "短剧", by: "views" },
-  { name: "周末合家欢", desc: "老少皆宜的温暖好片", pick: (f) => /家庭|治愈|喜剧/.test(f.genre), by: "score" },
+  {
+    name: "周末合家欢",
+    desc: "老少皆宜的温暖好片",
+    pick: (f) => /家庭|治愈|喜剧/.test(f.genre),
+    by: "score",
+  },
   { name: "年度口碑电影", desc: "评分最高的电影合集", pick: (f) => f.type === "电影" && !f.vip, by: "score" },
 ];
 
@@ -215,7 +225,9 @@ export function openDatabase(path: string, now: number): Db {
     db.pragma("synchronous = FULL");
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
-    db.exec("CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, applied_at INTEGER NOT NULL)");
+    db.exec(
+      "CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, applied_at INTEGER NOT NULL)",
+    );
     const migrate = db.transaction(() => {
       const row = db.prepare("SELECT MAX(version) AS v FROM schema_version").get() as { v: number | null };
       const current = row.v ?? 0;

@@ -24,7 +24,11 @@ export const SECURITY_HEADERS: Record<string, string> = {
   "Referrer-Policy": "no-referrer",
 };
 
-export function setCommonHeaders(res: ServerResponse, corsOrigin: string | undefined, req: IncomingMessage): void {
+export function setCommonHeaders(
+  res: ServerResponse,
+  corsOrigin: string | undefined,
+  req: IncomingMessage,
+): void {
   for (const [k, v] of Object.entries(SECURITY_HEADERS)) res.setHeader(k, v);
   if (corsOrigin) {
     const origin = req.headers.origin;
@@ -35,7 +39,12 @@ export function setCommonHeaders(res: ServerResponse, corsOrigin: string | undef
   }
 }
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
@@ -46,11 +55,22 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
   res.end(text);
 }
 
-export function sendEnvelope(res: ServerResponse, status: number, code: number, message: string, data: unknown): void {
+export function sendEnvelope(
+  res: ServerResponse,
+  status: number,
+  code: number,
+  message: string,
+  data: unknown,
+): void {
   sendJson(res, status, { code, message, data });
 }
 
-export function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, {
     "Content-Type": "text/plain; charset=utf-8",
     "Content-Length": Buffer.byteLength(text),
@@ -132,7 +152,8 @@ export function parseJsonBody(bytes: Buffer): Record<string, unknown> {
   } catch {
     throw badParam("请求体不是有效的 JSON");
   }
-  if (value === null || typeof value !== "object" || Array.isArray(value)) throw badParam("请求体必须是 JSON 对象");
+  if (value === null || typeof value !== "object" || Array.isArray(value))
+    throw badParam("请求体必须是 JSON 对象");
   if (!depthWithin(value, MAX_DEPTH)) throw badParam("请求体嵌套过深");
   return value as Record<string, unknown>;
 }

@@ -115,7 +115,8 @@ export function objectList(p: Params, name: string, o: { maxItems: number }): Pa
   if (!Array.isArray(v)) throw badParam(`${name} 必须是列表`);
   if (v.length > o.maxItems) throw badParam(`${name} 最多 ${o.maxItems} 项`);
   return v.map((item) => {
-    if (item === null || typeof item !== "object" || Array.isArray(item)) throw badParam(`${name} 的每一项必须是对象`);
+    if (item === null || typeof item !== "object" || Array.isArray(item))
+      throw badParam(`${name} 的每一项必须是对象`);
     return item as Params;
   });
 }

@@ -34,6 +34,7 @@ export class RateLimiter {
   private sweep(t: number): void {
     if (t - this.lastSweep < this.windowMs) return;
     this.lastSweep = t;
-    for (const [key, list] of this.hits) if (list.every((at) => t - at >= this.windowMs)) this.hits.delete(key);
+    for (const [key, list] of this.hits)
+      if (list.every((at) => t - at >= this.windowMs)) this.hits.delete(key);
   }
 }

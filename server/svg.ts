@@ -6,8 +6,8 @@ import { hashSeed } from "./prng.ts";
 export function escapeXml(s: string): string {
   return (
     s
-      // Characters XML 1.0 does not allow at all.
-      .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, "")
+      // Control characters (XML 1.0 allows none but tab and line breaks) and the two noncharacters.
+      .replace(/[\p{Cc}\ufffe\uffff]/gu, (c) => (c === "\t" || c === "\n" || c === "\r" ? c : ""))
       .replace(/&/g, "&amp;")
       .replace(/</g, "&lt;")
       .replace(/>/g, "&gt;")
@@ -27,12 +27,14 @@ function colours(seed: string): [string, string, string] {
 function lines(title: string, per: number, maxLines: number): string[] {
   const chars = [...title];
   const out: string[] = [];
-  for (let i = 0; i < chars.length && out.length < maxLines; i += per) out.push(chars.slice(i, i + per).join(""));
+  for (let i = 0; i < chars.length && out.length < maxLines; i += per)
+    out.push(chars.slice(i, i + per).join(""));
   if (chars.length > per * maxLines) out[maxLines - 1] = out[maxLines - 1].slice(0, -1) + "…";
   return out;
 }
 
-const FONT = "'PingFang SC','Noto Sans CJK SC','Source Han Sans SC','WenQuanYi Zen Hei','Microsoft YaHei',sans-serif";
+const FONT =
+  "'PingFang SC','Noto Sans CJK SC','Source Han Sans SC','WenQuanYi Zen Hei','Microsoft YaHei',sans-serif";
 
 function frame(w: number, h: number, seed: string, body: string): string {
   const [a, b, accent] = colours(seed);

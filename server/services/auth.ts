@@ -63,7 +63,9 @@ export function authServices(env: Env, sessions: Sessions): ServiceMap {
   const insertMessage = db.prepare(
     "INSERT INTO messages (user_id, title, description, icon, unread, created_at) VALUES (?, ?, ?, ?, 1, ?)",
   );
-  const getCode = db.prepare("SELECT code_hash, expires_at, attempts, sent_at FROM sms_codes WHERE phone = ?");
+  const getCode = db.prepare(
+    "SELECT code_hash, expires_at, attempts, sent_at FROM sms_codes WHERE phone = ?",
+  );
   const putCode = db.prepare(
     `INSERT INTO sms_codes (phone, code_hash, expires_at, attempts, sent_at) VALUES (?, ?, ?, 0, ?)
      ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
@@ -190,7 +192,8 @@ export function authServices(env: Env, sessions: Sessions): ServiceMap {
       handler: async (c) => {
         const acc = account(c.params);
         const pw = password(c.params);
-        const row = byAccount.get(acc) as (Parameters<typeof userFromRow>[0] & { password_hash: string | null }) | undefined;
+        const row = byAccount.get(acc) as
+          (Parameters<typeof userFromRow>[0] & { password_hash: string | null }) | undefined;
         const ok = await verifyPassword(pw, row?.password_hash ?? (await dummyPasswordHash()));
         if (!row || !row.password_hash || !ok) throw new ApiError(401, "账号或密码错误");
         return signedIn(userFromRow(row), c.now);

@@ -36,7 +36,11 @@ export function contentServices(env: Env): ServiceMap {
         if (cursor > list.length) throw badParam("cursor 无效");
         const page = list.slice(cursor, cursor + limit);
         const next = cursor + page.length;
-        return { data: page.map((f) => films.toJson(f, c.base)), hasMore: next < list.length, cursor: String(next) };
+        return {
+          data: page.map((f) => films.toJson(f, c.base)),
+          hasMore: next < list.length,
+          cursor: String(next),
+        };
       },
     },
     "content.categories": {

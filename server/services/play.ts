@@ -1,7 +1,15 @@
 import type { Env, ServiceMap } from "../context.ts";
 import type { Film } from "../films.ts";
 import { ApiError, badParam } from "../http_util.ts";
-import { CLIPS, clipFor, normaliseQuality, QUALITIES, SOURCES, streamPath, type SourceType } from "../media.ts";
+import {
+  CLIPS,
+  clipFor,
+  normaliseQuality,
+  QUALITIES,
+  SOURCES,
+  streamPath,
+  type SourceType,
+} from "../media.ts";
 import { bool, int, num, text, type Params } from "../params.ts";
 import { hashSeed, Prng } from "../prng.ts";
 
@@ -81,7 +89,8 @@ export function playServices(env: Env): ServiceMap {
         text(p, "title", { max: 200, def: "" });
         text(p, "reason", { max: 32, def: "" });
         const src = int(p, "src", { min: 0, max: SOURCES.length, def: 0 });
-        if (film.vip && !(c.user!.vipUntil > c.now)) throw new ApiError(403, "该内容为会员专享，请开通会员后观看");
+        if (film.vip && !(c.user!.vipUntil > c.now))
+          throw new ApiError(403, "该内容为会员专享，请开通会员后观看");
         const source: SourceType = src > 0 ? SOURCES[src - 1].type : fallback ? "backup" : "primary";
         const path = streamPath(film, ep, quality, source);
         if (!path) throw new ApiError(404, "该片源暂无此剧集");
@@ -120,7 +129,15 @@ export function playServices(env: Env): ServiceMap {
       handler: (c) => {
         const film = filmParam(env, c.params);
         const ep = epParam(c.params, film, 1);
-        const sent = (listDanmu.all(film.id, ep) as { id: number; text: string; color: string; ts: number; user: string }[])
+        const sent = (
+          listDanmu.all(film.id, ep) as {
+            id: number;
+            text: string;
+            color: string;
+            ts: number;
+            user: string;
+          }[]
+        )
           .reverse()
           .map((d) => ({ ...d, id: `d${d.id}` }));
         return [...seededDanmu(film, ep), ...sent].sort((a, b) => a.ts - b.ts);
@@ -133,11 +150,13 @@ export function playServices(env: Env): ServiceMap {
         const film = filmParam(env, c.params);
         const ep = epParam(c.params, film, 1);
         const t = text(c.params, "text", { max: 60, min: 1 });
-        if (/[\u0000-\u001f\u007f]/.test(t)) throw badParam("text 含控制字符");
+        if (/\p{Cc}/u.test(t)) throw badParam("text 含控制字符");
         const color = text(c.params, "color", { max: 7, def: "#FFFFFF" });
         if (!COLOR_RE.test(color)) throw badParam("color 必须形如 #FFFFFF");
         const ts = num(c.params, "ts", { min: 0, max: 1e7, def: 0 });
-        const id = Number(addDanmu.run(film.id, ep, c.user!.id, t, color.toUpperCase(), ts, c.now).lastInsertRowid);
+        const id = Number(
+          addDanmu.run(film.id, ep, c.user!.id, t, color.toUpperCase(), ts, c.now).lastInsertRowid,
+        );
         return { id: `d${id}`, text: t, color: color.toUpperCase(), ts };
       },
     },

@@ -42,12 +42,16 @@ export function socialServices(env: Env): ServiceMap {
   const likeDelete = db.prepare("DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?");
   const likesAdd = db.prepare("UPDATE comments SET likes = MAX(0, likes + ?) WHERE id = ?");
   const like = db.transaction((commentId: number, userId: number, liked: boolean) => {
-    const changed = liked ? likeInsert.run(commentId, userId).changes : likeDelete.run(commentId, userId).changes;
+    const changed = liked
+      ? likeInsert.run(commentId, userId).changes
+      : likeDelete.run(commentId, userId).changes;
     if (changed > 0) likesAdd.run(liked ? 1 : -1, commentId);
     return (commentById.get(commentId) as { likes: number }).likes;
   });
 
-  const favAdd = db.prepare("INSERT OR IGNORE INTO favorites (user_id, film_id, created_at) VALUES (?, ?, ?)");
+  const favAdd = db.prepare(
+    "INSERT OR IGNORE INTO favorites (user_id, film_id, created_at) VALUES (?, ?, ?)",
+  );
   const favRemove = db.prepare("DELETE FROM favorites WHERE user_id = ? AND film_id = ?");
 
   const listPlaylists = db.prepare(
@@ -74,9 +78,11 @@ export function socialServices(env: Env): ServiceMap {
     "INSERT OR IGNORE INTO downloads (user_id, film_id, progress, updated_at) VALUES (?, ?, 0, ?)",
   );
   const dlRemove = db.prepare("DELETE FROM downloads WHERE user_id = ? AND film_id = ?");
-  const dlRestore = db.transaction((userId: number, entries: { filmId: number; progress: number }[], now: number) => {
-    for (const e of entries) dlUpsert.run(userId, e.filmId, e.progress, now);
-  });
+  const dlRestore = db.transaction(
+    (userId: number, entries: { filmId: number; progress: number }[], now: number) => {
+      for (const e of entries) dlUpsert.run(userId, e.filmId, e.progress, now);
+    },
+  );
 
   const addEvent = db.prepare(
     "INSERT INTO track_events (user_id, event, scene, ts, extra, created_at) VALUES (?, ?, ?, ?, ?, ?)",
@@ -114,7 +120,9 @@ export function socialServices(env: Env): ServiceMap {
         const filmId = int(c.params, "filmId", { min: 1, max: 1e9, def: 1 });
         const t = text(c.params, "text", { max: 500, min: 1 });
         const score = int(c.params, "score", { min: 1, max: 5, def: 5 });
-        const id = Number(addComment.run(filmId, c.user!.id, c.user!.nickname, t, score, c.now).lastInsertRowid);
+        const id = Number(
+          addComment.run(filmId, c.user!.id, c.user!.nickname, t, score, c.now).lastInsertRowid,
+        );
         return { id };
       },
     },
@@ -174,7 +182,9 @@ export function socialServices(env: Env): ServiceMap {
         if ((countOwn.get(c.user!.id) as { n: number }).n >= MAX_OWN_PLAYLISTS)
           throw badParam(`片单最多 ${MAX_OWN_PLAYLISTS} 个`);
         const unique = [...new Set(ids)];
-        const id = Number(addPlaylist.run(c.user!.id, name, desc, JSON.stringify(unique), c.now).lastInsertRowid);
+        const id = Number(
+          addPlaylist.run(c.user!.id, name, desc, JSON.stringify(unique), c.now).lastInsertRowid,
+        );
         return { id: String(id) };
       },
     },
