@@ -194,12 +194,12 @@ export function openPage(name: string, args?: unknown): void {
   }
   const r = Object.prototype.hasOwnProperty.call(ROUTES, name) ? ROUTES[name] : undefined;
   if (!r) {
-    navigatorKey.push(() => createElement(EmptyPage));
+    navigatorKey.push(() => createElement(EmptyPage), { name });
     return;
   }
   const pageArgs = r.args ? r.args(args) : args;
   const Page = pageComponent(r.file, r.exportName);
-  navigatorKey.push(() => createElement(Page, { args: pageArgs }));
+  navigatorKey.push(() => createElement(Page, { args: pageArgs }), { name });
 }
 
 // ---- play gate --------------------------------------------------------------------------------------------
@@ -210,7 +210,9 @@ export function requestPlay(film: Film, episode: number): void {
   x.mockData.remember(film);
   if (x.appState.loggedIn) {
     const Player = pageComponent("player/PlayerPage", "PlayerPage");
-    navigatorKey.push(() => createElement(Player, { film, ep: episode, quality: "1080P" }));
+    navigatorKey.push(() => createElement(Player, { film, ep: episode, quality: "1080P" }), {
+      name: "player",
+    });
     return;
   }
   gateToast("请先登录后再播放");

@@ -106,7 +106,7 @@ export function OnboardingPage({ onFinish, slides }: { onFinish: () => void; sli
     const d = drag.current;
     const el = scroller.current;
     if (!d || !el || d.id !== e.pointerId) return;
-    if (Math.abs(e.clientX - d.x) > 4 && !el.hasPointerCapture(e.pointerId))
+    if (Math.abs(e.clientX - d.x) > 4 && !el.hasPointerCapture?.(e.pointerId))
       el.setPointerCapture?.(e.pointerId);
     el.scrollLeft = d.left - (e.clientX - d.x);
   };

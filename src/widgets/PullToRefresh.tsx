@@ -116,7 +116,7 @@ export function PullToRefresh({
     const onPointerMove = (e: PointerEvent) => {
       if (e.pointerId !== activePointer) return;
       if (move(e.clientY)) {
-        if (!el.hasPointerCapture(e.pointerId)) el.setPointerCapture?.(e.pointerId);
+        if (!el.hasPointerCapture?.(e.pointerId)) el.setPointerCapture?.(e.pointerId);
         e.preventDefault();
       }
     };

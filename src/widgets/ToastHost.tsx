@@ -24,7 +24,7 @@ export function ToastHost({ controller = toasts }: { controller?: ToastControlle
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     const offset = e.clientX - d.x;
-    if (Math.abs(offset) > 6 && !e.currentTarget.hasPointerCapture(e.pointerId)) {
+    if (Math.abs(offset) > 6 && !e.currentTarget.hasPointerCapture?.(e.pointerId)) {
       e.currentTarget.setPointerCapture?.(e.pointerId);
     }
     setDx(offset);

@@ -12,6 +12,8 @@ export interface StackEntry {
   /** Back, Escape and a tap outside may close it. */
   readonly dismissible: boolean;
   readonly onDismiss?: () => void;
+  /** The route name it was opened by, when there is one. */
+  readonly name?: string;
 }
 
 export interface EntryHandle {
@@ -26,6 +28,8 @@ export type OverlayRender = (handle: EntryHandle) => ReactNode;
 
 export interface PushOptions {
   transition?: PageTransition;
+  /** The route name, kept on the entry. */
+  name?: string;
 }
 
 export interface OverlayOptions {
@@ -86,7 +90,7 @@ export class PageStack extends Listenable {
   }
 
   push(render: PageRender, opts: PushOptions = {}): EntryHandle {
-    const entry = this.make("page", render, opts.transition ?? "slide", true);
+    const entry = this.make("page", render, opts.transition ?? "slide", true, undefined, opts.name);
     this.entries = [...this.entries, entry];
     this.changed();
     return this.handle(entry.id);
@@ -98,7 +102,7 @@ export class PageStack extends Listenable {
     while (i >= 0 && this.entries[i].kind !== "page") i--;
     if (i < 0) return this.push(render, opts);
     const removed = this.entries.slice(i);
-    const entry = this.make("page", render, opts.transition ?? "fade", true);
+    const entry = this.make("page", render, opts.transition ?? "fade", true, undefined, opts.name);
     this.entries = [...this.entries.slice(0, i), entry];
     this.settle(removed);
     this.changed();
@@ -247,8 +251,9 @@ export class PageStack extends Listenable {
     transition: PageTransition,
     dismissible: boolean,
     onDismiss?: () => void,
+    name?: string,
   ): StackEntry {
-    return { id: ++this.seq, kind, render, transition, dismissible, onDismiss };
+    return { id: ++this.seq, kind, render, transition, dismissible, onDismiss, name };
   }
 
   private handle(id: number): EntryHandle {
