@@ -1,27 +1,31 @@
 // Plays the demo media in headless Chromium against a fresh server and prints what the browser saw:
-// `npx tsx server/media/check_playback.ts`. Run it by hand after regenerating the media; the tests do not.
+// `npx tsx server/check_playback.ts`. Run it by hand after regenerating the media; the tests do not.
 // MP4 plays natively; HLS through hls.js, under the server's own Content-Security-Policy.
-import { readFileSync } from "node:fs";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
-import { chromiumArgs, chromiumPath } from "../../e2e/support/chromium.ts";
-import { startServer } from "../app.ts";
-import { SECURITY_HEADERS } from "../http_util.ts";
+import { chromiumArgs, chromiumPath } from "../e2e/support/chromium.ts";
+import { startServer } from "./app.ts";
+import { SECURITY_HEADERS } from "./http_util.ts";
 
-const root = resolve(import.meta.dirname, "..", "..");
+const root = resolve(import.meta.dirname, "..");
 const dir = mkdtempSync(join(tmpdir(), "tavinu-check-"));
 const server = await startServer({ port: 0, dbPath: join(dir, "t.db"), log: () => {} });
 const api = `${server.url}/api.php`;
 
 const reg = (await (
-  await fetch(`${api}?s=auth.register.account`, { method: "POST", body: JSON.stringify({ username: "checker", password: "secret123" }) })
+  await fetch(`${api}?s=auth.register.account`, {
+    method: "POST",
+    body: JSON.stringify({ username: "checker", password: "secret123" }),
+  })
 ).json()) as { data: { token: string } };
 const token = reg.data.token;
 
 async function playUrl(q: string): Promise<string> {
-  const r = (await (await fetch(`${api}?s=play.url&${q}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+  const r = (await (
+    await fetch(`${api}?s=play.url&${q}`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json()) as {
     code: number;
     data: { url: string };
   };
@@ -74,17 +78,26 @@ try {
       const path = new URL(route.request().url()).pathname;
       const headers = { ...SECURITY_HEADERS };
       if (path.endsWith("hls.js"))
-        return route.fulfill({ headers, contentType: "text/javascript", body: readFileSync(join(root, "node_modules/hls.js/dist/hls.min.js"), "utf8") });
-      if (path.endsWith("run.js")) return route.fulfill({ headers, contentType: "text/javascript", body: runJs });
+        return route.fulfill({
+          headers,
+          contentType: "text/javascript",
+          body: readFileSync(join(root, "node_modules/hls.js/dist/hls.min.js"), "utf8"),
+        });
+      if (path.endsWith("run.js"))
+        return route.fulfill({ headers, contentType: "text/javascript", body: runJs });
       return route.fulfill({ headers, contentType: "text/html", body: page0 });
     });
     await page.goto(`${server.url}/__probe/index.html`);
-    const r = (await page.evaluate((u) => (window as unknown as { probe(u: string): Promise<unknown> }).probe(u), url)) as {
+    const r = (await page.evaluate(
+      (u) => (window as unknown as { probe(u: string): Promise<unknown> }).probe(u),
+      url,
+    )) as {
       t: number;
       h: number;
       error: string | null;
     };
-    const ok = expect === "error" ? r.error !== null : r.error === null && r.t > 1.5 && String(r.h) === expect;
+    const ok =
+      expect === "error" ? r.error !== null : r.error === null && r.t > 1.5 && String(r.h) === expect;
     if (!ok) bad++;
     console.log(`${ok ? "ok  " : "FAIL"} ${label}: ${JSON.stringify(r)} ${url.replace(server.url, "")}`);
     await context.close();
