@@ -115,7 +115,7 @@ function SourceSheet({ state, close }: { state: PlayerPageState; close(): void }
   );
 }
 
-function EpisodeSheet({ state, close }: { state: PlayerPageState; close(): void }) {
+export function EpisodeSheet({ state, close }: { state: PlayerPageState; close(): void }) {
   useListenable(state);
   const total = state.effectiveEps;
   const shown = Math.max(1, Math.min(total, EPISODE_GRID_LIMIT));
