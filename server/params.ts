@@ -108,6 +108,26 @@ export function intList(p: Params, name: string, o: Range & { maxItems: number; 
   });
 }
 
+/** A list of short texts (numbers taken as their text): a JSON list, or a comma-separated text. */
+export function textList(p: Params, name: string, o: { maxItems: number; maxLength: number }): string[] {
+  const v = p[name];
+  if (v === undefined || v === null || v === "") throw badParam(`缺少 ${name}`);
+  let items: unknown[];
+  if (Array.isArray(v)) items = v;
+  else if (typeof v === "string") {
+    if (v.length > o.maxItems * (o.maxLength + 1)) throw badParam(`${name} 过长`);
+    items = v.split(",");
+  } else if (typeof v === "number") items = [v];
+  else throw badParam(`${name} 必须是列表`);
+  if (items.length > o.maxItems) throw badParam(`${name} 最多 ${o.maxItems} 项`);
+  return items.map((item) => {
+    if (typeof item !== "string" && typeof item !== "number") throw badParam(`${name} 含无效的值`);
+    const t = String(item).trim();
+    if (t.length > o.maxLength) throw badParam(`${name} 含过长的值`);
+    return t;
+  });
+}
+
 /** A list of objects (JSON body only). */
 export function objectList(p: Params, name: string, o: { maxItems: number }): Params[] {
   const v = p[name];

@@ -271,6 +271,9 @@ describe("lists and messages", () => {
     expect(dataOf(await post("messages.read", { ids: `${msgs[1].id},${msgs[2].id}` }, t))).toEqual({
       updated: 2,
     });
+    expect(dataOf(await post("messages.read", { ids: ["local-1", String(msgs[0].id)] }, t))).toEqual({
+      updated: 1,
+    });
     expect(dataOf<M[]>(await call(s.url, "messages.list", { token: t })).every((m) => !m.unread)).toBe(true);
     // Someone else's messages are not theirs to mark.
     const other = dataOf<M[]>(await call(s.url, "messages.list", { token }));

@@ -1,6 +1,6 @@
 import { relativeTime, type Env, type ServiceMap } from "../context.ts";
 import { ApiError, badParam } from "../http_util.ts";
-import { bool, int, intList, num, objectList, text } from "../params.ts";
+import { bool, int, intList, num, objectList, text, textList } from "../params.ts";
 import { filmParam } from "./play.ts";
 
 const MAX_OWN_PLAYLISTS = 100;
@@ -214,7 +214,10 @@ export function socialServices(env: Env): ServiceMap {
       method: "POST",
       auth: "required",
       handler: (c) => {
-        const ids = intList(c.params, "ids", { min: 1, max: 1e12, maxItems: 500 });
+        // Ids that are not ours (the device may hold local ones) are ignored like unknown ones.
+        const ids = textList(c.params, "ids", { maxItems: 500, maxLength: 32 })
+          .filter((id) => /^\d{1,12}$/.test(id))
+          .map(Number);
         return { updated: readMessages(ids, c.user!.id) };
       },
     },
