@@ -42,7 +42,7 @@ type ProfileView = Pick<
 /** What the account card says: the display name and the masked account below it. */
 export function accountLines(s: ProfileView): { name: string; sub: string } {
   const masked = maskPhoneSafe(s.loggedIn ? s.account : "");
-  if (!s.loggedIn) return { name: "未登录", sub: "登录后同步观看记录与会员权益" };
+  if (!s.loggedIn) return { name: masked, sub: "登录后同步观看记录" };
   return { name: s.nickname || masked, sub: "账号 " + masked };
 }
 

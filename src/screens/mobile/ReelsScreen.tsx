@@ -53,20 +53,13 @@ export function ReelsScreen({
           <article key={film.id} className={styles.page} aria-label={`第 ${i + 1} 部 ${film.title}`}>
             <Picture
               src={film.poster || film.still}
-              width="auto"
-              height="auto"
+              height="100%"
               className={styles.backdrop}
               eager={i < 2}
             />
             <div className={styles.shade} aria-hidden="true" />
             <div className={styles.content}>
-              <Picture
-                src={film.still || film.poster}
-                ratio={16 / 9}
-                radius={14}
-                className={styles.still}
-                eager={i < 2}
-              />
+              {film.badge ? <span className={styles.badge}>{film.badge}</span> : null}
               <h3 className={styles.title}>{film.title}</h3>
               <div className={styles.meta}>
                 <ScoreText score={film.score} size={13} />
