@@ -1,0 +1,118 @@
+import { useEffect, useState } from "react";
+import celebrationSvg from "@material-symbols/svg-400/rounded/celebration.svg?raw";
+import premiumSvg from "@material-symbols/svg-400/rounded/workspace_premium.svg?raw";
+import shieldSvg from "@material-symbols/svg-400/rounded/shield.svg?raw";
+import notificationsSvg from "@material-symbols/svg-400/rounded/notifications.svg?raw";
+import inboxSvg from "@material-symbols/svg-400/rounded/inbox.svg?raw";
+import { appConfigRepository } from "../../../data/config_repository";
+import { ExtraData } from "../../../data/extra_data";
+import { useListenable } from "../../../platform/listenable";
+import { appState, openPage } from "../../../nav";
+import { Icon } from "../../../widgets/Icon";
+import { StateBox } from "../../../widgets/StateBox";
+import { StateListPage } from "../../../widgets/StateListPage";
+import { StateListPageState } from "../../../widgets/StateListPageState";
+import { MessagesPageState } from "./MessagesPageState";
+import styles from "./MessagesPage.module.css";
+
+const ICONS: Record<string, string> = {
+  celebration: celebrationSvg,
+  workspace_premium: premiumSvg,
+  shield: shieldSvg,
+};
+
+/** The list template's phase cycle, which also fetches the messages again on each pull-to-refresh. */
+class RefreshingListState extends StateListPageState {
+  private loads = 0;
+  constructor(private readonly onPull: () => void) {
+    super();
+  }
+  override load(): Promise<void> {
+    // The first load is the page opening, where the page state fetches by itself.
+    if (this.loads++ > 0) this.onPull();
+    return super.load();
+  }
+}
+
+/** The signed-in user's messages; a tap marks one read, the header action all of them. */
+export function MessagesPage(_props: { args?: unknown }) {
+  const [state] = useState(
+    () =>
+      new MessagesPageState({
+        appState,
+        extra: ExtraData,
+        reload: () => appConfigRepository.loadMessages(),
+        openLogin: () => openPage("login"),
+      }),
+  );
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  useListenable(state);
+
+  const unread = state.unreadCount;
+  const action = state.loggedIn ? (
+    <button
+      type="button"
+      className={styles.markAll}
+      disabled={unread === 0}
+      onClick={() => state.markAllRead()}
+    >
+      全部已读
+    </button>
+  ) : undefined;
+
+  const rows = state.loggedIn
+    ? state.messages.map((m) => {
+        const isUnread = state.isUnread(m);
+        return (
+          <button
+            key={m.id}
+            type="button"
+            className={`${styles.row} ${isUnread ? styles.unread : ""}`}
+            onClick={() => state.markRead(m)}
+          >
+            <span className={styles.icon}>
+              <Icon svg={ICONS[m.icon] ?? notificationsSvg} size={22} />
+            </span>
+            <span className={styles.text}>
+              <span className={styles.titleLine}>
+                <span className={styles.title}>{m.title}</span>
+                {m.time ? <span className={styles.time}>{m.time}</span> : null}
+              </span>
+              <span className={styles.desc}>{m.desc}</span>
+            </span>
+            {isUnread ? (
+              <span className={styles.dot}>
+                <span className="sr-only">未读</span>
+              </span>
+            ) : null}
+          </button>
+        );
+      })
+    : [
+        <StateBox
+          key="login"
+          icon={inboxSvg}
+          title="登录后查看消息"
+          message="系统通知与会员消息会显示在这里"
+          actionLabel="去登录"
+          onAction={() => state.login()}
+        />,
+      ];
+
+  return (
+    <StateListPage
+      title="消息"
+      action={action}
+      empty={state.loggedIn && state.messages.length === 0}
+      emptyIcon={inboxSvg}
+      emptyTitle="暂无消息"
+      emptyHint="新的通知会第一时间出现在这里"
+      createState={() => new RefreshingListState(() => void state.refresh())}
+    >
+      {rows}
+    </StateListPage>
+  );
+}
