@@ -138,6 +138,17 @@ export function OnboardingPage({ onFinish, slides }: { onFinish: () => void; sli
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
+        onKeyDown={(e) => {
+          const step = e.key === "ArrowRight" ? 1 : e.key === "ArrowLeft" ? -1 : 0;
+          if (!step) return;
+          e.preventDefault();
+          state.setPage(state.page + step);
+          moveTo(state.page);
+        }}
+        tabIndex={0}
+        role="region"
+        aria-roledescription="carousel"
+        aria-label="新手引导"
       >
         {list.map((slide, i) => (
           <section
