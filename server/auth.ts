@@ -95,6 +95,7 @@ export class Sessions {
   private readonly lookup;
   private readonly remove;
   private readonly purge;
+  private readonly purgeCodes;
 
   constructor(
     db: Db,
@@ -109,6 +110,7 @@ export class Sessions {
     );
     this.remove = db.prepare("DELETE FROM sessions WHERE token_hash = ?");
     this.purge = db.prepare("DELETE FROM sessions WHERE expires_at <= ?");
+    this.purgeCodes = db.prepare("DELETE FROM sms_codes WHERE expires_at <= ?");
   }
 
   create(userId: number): string {
@@ -133,7 +135,9 @@ export class Sessions {
     this.remove.run(sha256(token));
   }
 
+  /** Drops expired sessions and codes. */
   purgeExpired(): void {
     this.purge.run(this.now());
+    this.purgeCodes.run(this.now());
   }
 }

@@ -112,11 +112,16 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buff
         resolve(Buffer.concat(chunks));
       }
     });
-    req.on("error", (e) => {
+    // A client that goes away mid-upload: nobody is left to answer.
+    const gone = () => {
       if (!done) {
         done = true;
-        reject(e);
+        reject(new ApiError(400, "参数错误：请求体不完整"));
       }
+    };
+    req.on("error", gone);
+    req.on("close", () => {
+      if (!req.complete) gone();
     });
   });
 }

@@ -7,6 +7,7 @@ const MAX_OWN_PLAYLISTS = 100;
 const MAX_PLAYLIST_FILMS = 500;
 const MAX_EVENTS = 50;
 const MAX_EXTRA_BYTES = 2048;
+const MAX_STORED_EVENTS = 100_000;
 
 interface CommentRow {
   id: number;
@@ -87,8 +88,18 @@ export function socialServices(env: Env): ServiceMap {
   const addEvent = db.prepare(
     "INSERT INTO track_events (user_id, event, scene, ts, extra, created_at) VALUES (?, ?, ?, ?, ?, ?)",
   );
+  // Anyone may report events, so the table keeps only the newest ones.
+  const trimEvents = db.prepare(
+    "DELETE FROM track_events WHERE id <= (SELECT MAX(id) FROM track_events) - ?",
+  );
+  let sinceTrim = 0;
   const addEvents = db.transaction((rows: unknown[][]) => {
     for (const r of rows) addEvent.run(...r);
+    sinceTrim += rows.length;
+    if (sinceTrim >= 1000) {
+      sinceTrim = 0;
+      trimEvents.run(MAX_STORED_EVENTS);
+    }
   });
 
   const progressParam = (p: Record<string, unknown>) => num(p, "progress", { min: 0, max: 100 });
@@ -118,6 +129,7 @@ export function socialServices(env: Env): ServiceMap {
       auth: "required",
       handler: (c) => {
         const filmId = int(c.params, "filmId", { min: 1, max: 1e9, def: 1 });
+        if (!films.get(filmId)) throw new ApiError(404, "影片不存在");
         const t = text(c.params, "text", { max: 500, min: 1 });
         const score = int(c.params, "score", { min: 1, max: 5, def: 5 });
         const id = Number(
