@@ -264,6 +264,32 @@ describe("headers", () => {
   });
 });
 
+describe("public URL", () => {
+  it("uses the configured public URL for every URL in a reply", async () => {
+    const p = await startTestServer({ publicUrl: "https://tv.example.com/" });
+    try {
+      const t = await register(p.url, "public_url_user");
+      const page = dataOf<{ data: { poster: string; still: string }[] }>(
+        await call(p.url, "content.films", { params: { limit: 1, cursor: 0 } }),
+      );
+      expect(page.data[0]).toMatchObject({
+        poster: "https://tv.example.com/img/poster/1.svg",
+        still: "https://tv.example.com/img/still/1.svg",
+      });
+      const ticket = dataOf<{ url: string }>(
+        await call(p.url, "play.url", { params: { filmId: 1 }, token: t }),
+      );
+      expect(ticket.url.startsWith("https://tv.example.com/media/")).toBe(true);
+    } finally {
+      await p.stop();
+    }
+  });
+
+  it("refuses a public URL that is not http or https", async () => {
+    await expect(startTestServer({ publicUrl: "javascript:alert(1)" })).rejects.toThrow(/TAVINU_PUBLIC_URL/);
+  });
+});
+
 describe("rate limits", () => {
   it("answers 429 past the per-IP limit and recovers after the window", async () => {
     const r = await startTestServer({ authRatePerMin: 3 });

@@ -18,14 +18,20 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
   const dbPath = opts.dbPath ?? join(dir, "tavinu.db");
   const logs: string[] = [];
   let offset = 0;
-  const server = await startServer({
-    port: 0,
-    dbPath,
-    distDir: join(dir, "no-dist"),
-    log: (l) => logs.push(l),
-    clock: () => Date.now() + offset,
-    ...opts,
-  });
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      port: 0,
+      dbPath,
+      distDir: join(dir, "no-dist"),
+      log: (l) => logs.push(l),
+      clock: () => Date.now() + offset,
+      ...opts,
+    });
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
   return {
     ...server,
     dir,
