@@ -34,7 +34,7 @@ export function DownloadsPage(_props: { args?: unknown }) {
       emptyTitle={l10n.t("state.empty")}
       emptyHint={l10n.t("state.emptyHint")}
     >
-      <div className={styles.rows}>
+      <div className={`${styles.rows} ${shared.column}`}>
         {rows.map((row) => (
           <div key={row.filmId} className={styles.row}>
             <button

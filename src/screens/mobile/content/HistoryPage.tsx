@@ -82,7 +82,7 @@ export function HistoryPage(_props: { args?: unknown }) {
       emptyTitle={l10n.t("state.empty")}
       emptyHint={l10n.t("state.emptyHint")}
     >
-      <div className={styles.rows}>
+      <div className={`${styles.rows} ${shared.column}`}>
         {tiles.map((tile) => (
           <div key={tile.id}>{historyTile(state, tile)}</div>
         ))}

@@ -95,7 +95,7 @@ export function PlaylistsPage(_props: { args?: unknown }) {
       emptyTitle={l10n.t("state.empty")}
       emptyHint={l10n.t("state.emptyHint")}
     >
-      <div className={styles.rows}>
+      <div className={`${styles.rows} ${shared.column}`}>
         {rows.map((entry) => (
           <div key={entry.id}>{playlistRow(entry, l10n, () => state.open(entry))}</div>
         ))}

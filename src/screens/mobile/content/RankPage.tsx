@@ -27,7 +27,7 @@ export function RankPage(_props: { args?: unknown }) {
     <StateListPage
       title="排行榜"
       header={
-        <div className={styles.tabs} role="tablist" aria-label="榜单">
+        <div className={`${styles.tabs} ${shared.column}`} role="tablist" aria-label="榜单">
           {RANK_TABS.map((t) => (
             <TabChip
               key={t.key}
@@ -43,7 +43,7 @@ export function RankPage(_props: { args?: unknown }) {
       emptyTitle={l10n.t("state.empty")}
       emptyHint={l10n.t("state.emptyHint")}
     >
-      <ol className={styles.list}>
+      <ol className={`${styles.list} ${shared.column}`}>
         {films.map((film, i) => (
           <li key={film.id}>
             <button
