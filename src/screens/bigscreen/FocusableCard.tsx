@@ -25,6 +25,8 @@ export interface FocusableCardProps {
   onFocused?: () => void;
   className?: string;
   style?: CSSProperties;
+  /** "inner": the card only lifts, and its content draws the ring (a poster inside a tile with text). */
+  ring?: "card" | "inner";
   role?: AriaRole;
   label?: string;
   ariaCurrent?: "page" | "true" | undefined;
@@ -118,6 +120,7 @@ export function FocusableCard(props: FocusableCardProps) {
       aria-pressed={props.ariaPressed}
       aria-selected={props.ariaSelected}
       data-focus-label={debugLabel}
+      data-ring={props.ring === "inner" ? "inner" : undefined}
       className={className ? `${styles.card} ${className}` : styles.card}
       style={style}
       onKeyDown={onKeyDown}

@@ -142,19 +142,29 @@ function animateScroll(el: Element, dx: number, dy: number): { dx: number; dy: n
 /**
  * Scrolls every enclosing scrollable of `card`, innermost first, by the least amount that shows the whole card
  * (a card larger than a scroller's view is centred in it). Animated over 180 ms.
+ *
+ * A card inside a `data-reveal-block` element (the home's banner) brings that whole block into view
+ * vertically when it fits, so its picture and title come along with its buttons.
  */
 export function revealElement(card: HTMLElement): void {
   if (!card.isConnected || card.getClientRects().length === 0) return;
   const r = card.getBoundingClientRect();
-  // Where the card will be once the inner scrollers have moved.
+  const block = card.parentElement?.closest("[data-reveal-block]") ?? null;
+  const b = block?.getBoundingClientRect() ?? null;
+  // Where the card (and its block) will be once the inner scrollers have moved.
   let left = r.left;
   let top = r.top;
+  let blockTop = b?.top ?? 0;
   for (const s of enclosingScrollers(card)) {
+    const useBlock = !!b && !!block && s.el.contains(block) && b.height <= s.view.bottom - s.view.top;
+    const vStart = useBlock ? blockTop : top;
+    const vEnd = useBlock ? blockTop + b.height : top + r.height;
     const dx = s.x ? revealDelta(left, left + r.width, s.view.left, s.view.right) : 0;
-    const dy = s.y ? revealDelta(top, top + r.height, s.view.top, s.view.bottom) : 0;
+    const dy = s.y ? revealDelta(vStart, vEnd, s.view.top, s.view.bottom) : 0;
     if (dx === 0 && dy === 0) continue;
     const done = animateScroll(s.el, dx, dy);
     left -= done.dx;
     top -= done.dy;
+    blockTop -= done.dy;
   }
 }

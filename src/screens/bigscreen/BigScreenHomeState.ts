@@ -1,0 +1,73 @@
+import { Listenable } from "../../platform/listenable";
+import type { Film } from "../../data/film";
+import { FEATURED_CHANNEL, type ChannelFeed, type MockDataStore } from "../../data/mock_data";
+
+export const BANNER_INTERVAL_MS = 6000;
+
+export interface BigScreenHomeDeps {
+  catalogue: Pick<MockDataStore, "channelFeeds" | "filmsByIds">;
+}
+
+const EMPTY_FEED: ChannelFeed = { hero: [], rails: [] };
+
+/** The big-screen home: the featured feed and the banner, which turns by itself unless the user is in it. */
+export class BigScreenHomeState extends Listenable {
+  heroIndex = 0;
+  /** True while the focus is inside the banner: the film under the user's eyes must not change. */
+  held = false;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private mounted = false;
+
+  constructor(private readonly deps: BigScreenHomeDeps) {
+    super();
+  }
+
+  get feed(): ChannelFeed {
+    return (
+      (this.deps.catalogue.channelFeeds as Record<string, ChannelFeed | undefined>)[FEATURED_CHANNEL] ??
+      EMPTY_FEED
+    );
+  }
+
+  get heroes(): Film[] {
+    return this.deps.catalogue.filmsByIds(this.feed.hero);
+  }
+
+  get hero(): Film | null {
+    const list = this.heroes;
+    return list.length === 0 ? null : list[this.heroIndex % list.length];
+  }
+
+  start(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.timer = setInterval(this.tick, BANNER_INTERVAL_MS);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  private tick = (): void => {
+    if (!this.mounted || this.held) return;
+    const n = this.heroes.length;
+    if (n < 2) return;
+    this.heroIndex = (this.heroIndex + 1) % n;
+    this.notify();
+  };
+
+  showHero = (index: number): void => {
+    const n = this.heroes.length;
+    if (n === 0) return;
+    const i = ((index % n) + n) % n;
+    if (i === this.heroIndex % n) return;
+    this.heroIndex = i;
+    this.notify();
+  };
+
+  setHeld = (held: boolean): void => {
+    this.held = held;
+  };
+}

@@ -1,0 +1,78 @@
+import { Listenable } from "../../platform/listenable";
+import type { Film } from "../../data/film";
+import type { MockDataStore } from "../../data/mock_data";
+import type { AppState } from "../../theme/app_state";
+import { episodeCells, episodeHeading, lengthLabel } from "../mobile/FilmDetailSheetState";
+
+export interface CarDetailDeps {
+  catalogue: Pick<MockDataStore, "filmOrFallback">;
+  appState: Pick<AppState, "isFavorite" | "toggleFavorite" | "watchInfo" | "historyIds" | "subscribe">;
+  prefetchPlay: (film: Film, episode: number) => void;
+  warmPlayer: () => void;
+}
+
+/** The car detail overlay: the chosen episode and the favourite, which is the user's stored one. */
+export class CarDetailState extends Listenable {
+  episode: number;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(
+    readonly film: Film,
+    private readonly deps: CarDetailDeps,
+  ) {
+    super();
+    // A film already in the history opens on the episode the user was watching.
+    const watched = deps.appState.historyIds.includes(film.id) ? deps.appState.watchInfo(film.id).ep : 1;
+    this.episode = this.episodes.includes(watched) ? watched : 1;
+  }
+
+  /** Warms the way to playback while the user reads, and follows favourite changes made elsewhere. */
+  start(): void {
+    if (this.unsubscribe) return;
+    this.unsubscribe = this.deps.appState.subscribe(() => this.notify());
+    this.deps.prefetchPlay(this.currentFilm, 1);
+    this.deps.warmPlayer();
+  }
+
+  dispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  get currentFilm(): Film {
+    return this.deps.catalogue.filmOrFallback(this.film.id, this.film);
+  }
+
+  get episodes(): number[] {
+    return episodeCells(this.currentFilm.eps);
+  }
+
+  get isSeries(): boolean {
+    return this.currentFilm.eps >= 2;
+  }
+
+  get heading(): string {
+    return episodeHeading(this.currentFilm.eps);
+  }
+
+  get infoLine(): string {
+    const f = this.currentFilm;
+    return [f.genre, f.year > 0 ? String(f.year) : "", lengthLabel(f.eps)]
+      .filter((x) => x !== "")
+      .join(" · ");
+  }
+
+  get favourite(): boolean {
+    return this.deps.appState.isFavorite(this.currentFilm.id);
+  }
+
+  toggleFavourite = (): void => {
+    this.deps.appState.toggleFavorite(this.currentFilm.id);
+  };
+
+  selectEpisode = (n: number): void => {
+    if (n === this.episode || !this.episodes.includes(n)) return;
+    this.episode = n;
+    this.notify();
+  };
+}

@@ -1,0 +1,169 @@
+// The big screen's key listener: arrows, select and back from a D-pad or a keyboard, routed to the focus scope
+// that owns the screen (the car detail overlay, a sub-page, or the big screen itself).
+
+import { FocusNode, SpatialNavigator, directionOfKey, isRepeatedKey } from "./focus_navigation.ts";
+import { revealElement } from "./reveal_scroll.ts";
+
+export const BACK_KEYS: ReadonlySet<string> = new Set(["Escape", "Backspace", "GoBack", "BrowserBack"]);
+
+/** An overlay that keeps the arrows to its own cards while it is on top. */
+export interface FocusScope {
+  navigator: SpatialNavigator;
+  container: () => HTMLElement | null;
+  back: () => void;
+}
+
+const scopes: FocusScope[] = [];
+
+/** Makes `scope` receive the arrows and Back while its container is on top; the result removes it. */
+export function pushFocusScope(scope: FocusScope): () => void {
+  scopes.push(scope);
+  return () => {
+    const i = scopes.indexOf(scope);
+    if (i >= 0) scopes.splice(i, 1);
+  };
+}
+
+const TEXT_INPUTS = new Set(["text", "search", "tel", "password", "email", "url", "number"]);
+const NATIVE_ARROW_INPUTS = new Set(["radio", "range", "date", "time", "datetime-local", "month", "week"]);
+
+function inputType(el: Element): string | null {
+  return el instanceof HTMLInputElement ? (el.type || "text").toLowerCase() : null;
+}
+
+/** An element where the keys edit text, so Backspace and the arrows belong to it. */
+export function isTextEditing(el: Element | null): boolean {
+  if (!el) return false;
+  if (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return true;
+  if (el instanceof HTMLElement && el.isContentEditable) return true;
+  const t = inputType(el);
+  return t !== null && (TEXT_INPUTS.has(t) || NATIVE_ARROW_INPUTS.has(t));
+}
+
+/** Whether an arrow key may leave `el`: only up and down, and only from a one-line text field. */
+function arrowLeaves(el: Element | null, key: string): boolean {
+  if (!isTextEditing(el)) return true;
+  const t = el ? inputType(el) : null;
+  return t !== null && TEXT_INPUTS.has(t) && t !== "number" && (key === "ArrowUp" || key === "ArrowDown");
+}
+
+function inInert(el: Element): boolean {
+  return !!el.closest("[inert]");
+}
+
+/** The top layer of the page stack that takes input, or null when the stack draws none. */
+export function activeLayer(doc: Document = document): HTMLElement | null {
+  const layers = [...doc.querySelectorAll<HTMLElement>("[data-entry]")];
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const l = layers[i];
+    if (!inInert(l) && l.getAttribute("aria-hidden") !== "true") return l;
+  }
+  return null;
+}
+
+function activeScope(doc: Document): FocusScope | null {
+  const layer = activeLayer(doc);
+  for (let i = scopes.length - 1; i >= 0; i--) {
+    const el = scopes[i].container();
+    if (!el || !el.isConnected || inInert(el)) continue;
+    if (layer && !layer.contains(el)) continue;
+    return scopes[i];
+  }
+  return null;
+}
+
+const TABBABLE = [
+  "a[href]",
+  "button:not([disabled])",
+  'input:not([disabled]):not([type="hidden"])',
+  "select:not([disabled])",
+  "textarea:not([disabled])",
+  "summary",
+  '[tabindex]:not([tabindex="-1"])',
+  '[contenteditable="true"]',
+].join(",");
+
+function tabbables(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (el) => !inInert(el) && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden",
+  );
+}
+
+/**
+ * Arrows inside a page that has no cards of its own (a sub-page, a dialog): the same geometric search over its
+ * focusable controls. True when the focus moved.
+ */
+export function moveAmongControls(layer: Element, e: KeyboardEvent): boolean {
+  const nav = SpatialNavigator.scoped();
+  const doc = layer.ownerDocument;
+  const active = doc.activeElement;
+  for (const el of tabbables(layer)) {
+    const node = new FocusNode();
+    node.attach(el);
+    nav.register(node);
+    if (el === active) nav.current = node;
+  }
+  const consumed = nav.handleKey(e);
+  const now = doc.activeElement;
+  if (now instanceof HTMLElement && now !== active) revealElement(now);
+  return consumed && now !== active;
+}
+
+export interface KeyRouterDeps {
+  stack: {
+    readonly entries: readonly { kind: "page" | "overlay" }[];
+    pop(): boolean;
+    dismissTopOverlay(): boolean;
+  };
+  /** Arrows on the big screen itself (nothing pushed over it); true when consumed. */
+  moveAtRoot: (e: KeyboardEvent) => boolean;
+  /** Back with nothing to close: the focus goes to the side rail. */
+  backAtRoot: () => void;
+  doc?: Document;
+}
+
+/** The keydown listener of the big screen. */
+export function createKeyRouter(deps: KeyRouterDeps): (e: KeyboardEvent) => void {
+  const doc = deps.doc ?? document;
+  return (e: KeyboardEvent) => {
+    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+    const target = e.target instanceof Element ? e.target : null;
+
+    if (BACK_KEYS.has(e.key)) {
+      if (e.key !== "Escape" && isTextEditing(target)) return;
+      e.preventDefault();
+      // A held Back closes one thing, not everything beneath it.
+      if (isRepeatedKey(e)) return;
+      const scope = activeScope(doc);
+      if (scope) {
+        scope.back();
+        return;
+      }
+      const entries = deps.stack.entries;
+      if (entries.length > 0) {
+        if (entries[entries.length - 1].kind === "overlay") deps.stack.dismissTopOverlay();
+        else deps.stack.pop();
+        return;
+      }
+      deps.backAtRoot();
+      return;
+    }
+
+    if (!directionOfKey(e.key) || !arrowLeaves(target, e.key)) return;
+    const scope = activeScope(doc);
+    if (scope) {
+      scope.navigator.handleKey(e);
+      e.preventDefault();
+      return;
+    }
+    if (deps.stack.entries.length > 0) {
+      const layer = activeLayer(doc);
+      if (isRepeatedKey(e)) e.preventDefault();
+      else if (layer && moveAmongControls(layer, e)) e.preventDefault();
+      return;
+    }
+    deps.moveAtRoot(e);
+    // The big screen scrolls only to reveal the focus, never by the browser's own arrow scrolling.
+    e.preventDefault();
+  };
+}
