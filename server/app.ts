@@ -135,7 +135,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
     let params: Params;
     if (svc.method === "GET") {
-      params = {};
+      // No prototype, so a parameter named "__proto__" is just a parameter.
+      params = Object.create(null) as Params;
       for (const [k, v] of url.searchParams) if (k !== "s" && !Object.hasOwn(params, k)) params[k] = v;
     } else {
       const body = await readBody(req);
