@@ -4,6 +4,7 @@ import {
   expectAccessible,
   presetState,
   registerAccount,
+  STATE_KEY,
   test,
   uniqueAccount,
 } from "./support/fixtures.ts";
@@ -106,6 +107,19 @@ test("closing and reopening resumes near the saved position", async ({ page }) =
   await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0);
   const resumed = await videoTime(page);
   expect(resumed).toBeGreaterThanOrEqual(Math.floor(left) - 1);
+});
+
+test("closing the tab keeps the position reached", async ({ page }) => {
+  await openPlayer(page, PLAIN.title);
+  // Past 5 s (and a media time update) but before the 6-second save: only the save on leaving knows the 5.
+  await expect.poll(() => videoTime(page), { timeout: 15_000, intervals: [50] }).toBeGreaterThan(5.3);
+  const left = await videoTime(page);
+  await page.reload();
+  const saved = await page.evaluate((key) => {
+    const doc = JSON.parse(localStorage.getItem(key) ?? "{}") as { watch?: { id: number; pos: number }[] };
+    return doc.watch?.find((w) => w.id === 1)?.pos ?? -1;
+  }, STATE_KEY);
+  expect(saved).toBeGreaterThanOrEqual(Math.floor(left));
 });
 
 test("a short series moves on to episode 2 by itself", async ({ page }) => {

@@ -93,6 +93,19 @@ describe("PlayerPage", () => {
     expect(k.deps.popPage).toHaveBeenCalledTimes(1);
   });
 
+  it("a stream the browser only let start muted offers its sound", async () => {
+    const { k } = await open();
+    await ready(k);
+    await act(async () => {
+      k.lastController().emit({ muted: true });
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "点击开启声音" }));
+    });
+    expect(k.lastController().value.muted).toBe(false);
+    expect(screen.queryByRole("button", { name: "点击开启声音" })).toBeNull();
+  });
+
   it("danmu are drawn as text, never as markup", async () => {
     vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
     const { k } = await open();
