@@ -32,6 +32,18 @@ async function fillAccountForm(page: Page, account: string, password: string, re
   if (register) await page.getByLabel("确认密码").fill(password);
 }
 
+/** Axe reads colours as drawn, so a dialog is checked once its entrance has finished. */
+async function settled(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number(a.effect?.getComputedTiming().endTime) !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+}
+
 const agreement = (page: Page) => page.getByRole("checkbox", { name: "同意用户协议与隐私政策" });
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
 
@@ -98,6 +110,7 @@ test.describe("account and membership", () => {
     const dialog = page.getByRole("dialog", { name: "确认开通" });
     await expect(dialog.getByText("套餐：月度会员（连续订阅）")).toBeVisible();
     await expect(dialog.getByText("支付方式：支付宝")).toBeVisible();
+    await settled(page);
     await expectAccessible(page);
     const recorded = page.waitForResponse((r) => r.url().includes("s=vip.activate"));
     await dialog.getByRole("button", { name: "确认支付" }).click();
@@ -180,6 +193,7 @@ test.describe("account and membership", () => {
     await page.getByRole("button", { name: "《用户协议》" }).click();
     const terms = page.getByRole("dialog", { name: "用户协议" });
     await expect(terms.getByText(/二、账号规则\s+可使用手机号验证码或账号密码注册登录。/)).toBeVisible();
+    await settled(page);
     await expectAccessible(page);
     await terms.getByRole("button", { name: "知道了" }).click();
     await expect(terms).toHaveCount(0);
@@ -271,6 +285,97 @@ test.describe("account and membership", () => {
     await expect(page.getByRole("heading", { name: "开通会员", level: 1 })).toBeVisible();
     await expect(page.getByRole("button", { name: /^立即续费 · / })).toBeVisible();
     await expect(page.getByRole("button", { name: "购买 5 天体验卡，¥6/5天" })).toHaveCount(0);
+  });
+});
+
+test.describe("light theme and the big screen", () => {
+  test("every account page reads well in the light theme", async ({ page, baseURL }) => {
+    const account = uniqueAccount("light");
+    const token = await registerAccount(baseURL!, account);
+    await presetState(page, { token, account, extra: { themeMode: "light" } });
+    await openProfile(page);
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+    const open = async (entry: string, title: string) => {
+      await page.getByRole("button", { name: entry, exact: true }).first().click();
+      await expect(page.getByRole("heading", { name: title, level: 1 })).toBeVisible();
+      await expectAccessible(page);
+    };
+    await open("开通会员", "开通会员");
+    await page.getByRole("checkbox", { name: "自动续费" }).click();
+    await expect(page.getByText(/^已开启自动续费：每期 ¥218\/年（原价 ¥228\/年，每期省 ¥10）/)).toBeVisible();
+    await page.getByRole("button", { name: /^立即支付 · / }).click();
+    await expect(page.getByRole("dialog", { name: "确认开通" })).toBeVisible();
+    await settled(page);
+    await expectAccessible(page);
+    await page.getByRole("button", { name: "取消" }).click();
+    await page.getByRole("button", { name: "返回" }).click();
+    await open("消息中心", "消息");
+    await page.getByRole("button", { name: "返回" }).click();
+    await open("设置", "设置");
+    await page.getByRole("button", { name: "深色" }).click();
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "dark");
+    await page.getByRole("button", { name: "浅色" }).click();
+    await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
+    await page.getByRole("button", { name: "退出登录" }).click();
+    await page.getByRole("dialog", { name: "退出登录" }).getByRole("button", { name: "退出登录" }).click();
+    await page.getByRole("button", { name: "登录 / 注册" }).click();
+    await page.getByLabel("请输入手机号").fill("13812345678");
+    await page.getByRole("button", { name: "获取验证码" }).click();
+    await page.getByRole("button", { name: "确定" }).click();
+    await expect(page.getByRole("alert")).toHaveText("验证码不正确，请重新输入");
+    await expectAccessible(page);
+  });
+
+  test("on the big screen the pages widen, enlarge their text and work from the keyboard", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await presetState(page);
+    await page.goto("/");
+    await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "登录" }).click();
+    await page.getByRole("button", { name: "开通会员" }).first().click();
+    await expect(page.getByRole("heading", { name: "开通会员", level: 1 })).toBeVisible();
+    const column = page.getByTestId("subpage-column").last();
+    expect((await column.boundingBox())!.width).toBeCloseTo(1280 * 0.62 + 56, 0);
+    const heading = page.getByRole("heading", { name: "选择套餐", level: 2 });
+    await expect(heading).toHaveCSS("font-size", "24px");
+    await expect(page.getByRole("listitem").first().locator("span").first()).toHaveCSS("width", "72px");
+    await expectAccessible(page);
+
+    // From the keyboard: the focus walks the page's controls, each visibly marked.
+    await page.getByRole("button", { name: "购买 5 天体验卡，¥6/5天" }).focus();
+    const seen = new Set<string>();
+    for (let i = 0; i < 10; i++) {
+      await page.keyboard.press("Tab");
+      const focused = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const s = getComputedStyle(el);
+        return {
+          name: el.getAttribute("aria-label") ?? el.textContent ?? "",
+          ring: s.outlineStyle !== "none",
+        };
+      });
+      expect(focused.ring, focused.name).toBe(true);
+      seen.add(focused.name);
+    }
+    expect([...seen]).toEqual(expect.arrayContaining(["选择月度会员，¥25/月", "支付方式 支付宝"]));
+    await page.getByRole("button", { name: "支付方式 车机支付" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("button", { name: "支付方式 车机支付" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await page.getByRole("button", { name: /^立即支付 · / }).focus();
+    await page.keyboard.press("Enter");
+    await expect(toast(page, "请先登录后再开通会员")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "手机号登录", level: 1 })).toBeVisible();
+    await page.getByRole("button", { name: "账号密码" }).focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await expect(page.getByLabel("账号（3-32 位字母数字下划线）")).toBeFocused();
+    await expectAccessible(page);
   });
 });
 
