@@ -93,6 +93,31 @@ describe("PlayerPage", () => {
     expect(k.deps.popPage).toHaveBeenCalledTimes(1);
   });
 
+  it("a key brings hidden controls back; a locked player ignores the shortcuts", async () => {
+    vi.useFakeTimers();
+    try {
+      const { k } = await open();
+      await ready(k);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(4000);
+      });
+      expect(screen.queryByRole("button", { name: "锁屏" })).toBeNull();
+      act(() => {
+        fireEvent.keyDown(window, { key: "Enter" });
+      });
+      fireEvent.click(screen.getByRole("button", { name: "锁屏" }));
+      const c = k.lastController();
+      act(() => {
+        fireEvent.keyDown(window, { key: " " });
+        fireEvent.keyDown(window, { key: "ArrowLeft" });
+      });
+      expect(c.calls.filter((x) => x === "pause" || x.startsWith("seek"))).toEqual([]);
+      expect(screen.queryByRole("button", { name: "锁屏" })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("a stream the browser only let start muted offers its sound", async () => {
     const { k } = await open();
     await ready(k);

@@ -104,8 +104,11 @@ export function PlayerPage({ film, ep, quality, deps }: PlayerPageProps) {
   useEffect(() => {
     if (!active) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || isTyping(e.target)) return;
-      if (state.phase === "failed" && e.key !== "Escape") return;
+      if (e.altKey || e.ctrlKey || e.metaKey || isTyping(e.target)) return;
+      // A remote or a keyboard has no tap: any key brings the controls back.
+      if (e.key !== "Escape") state.wake();
+      if (e.defaultPrevented) return;
+      if ((state.phase === "failed" || state.locked) && e.key !== "Escape") return;
       switch (e.key) {
         case " ":
           state.togglePlay();
