@@ -105,7 +105,9 @@ export function PageStackView({
         back.focus({ preventScroll: true });
       }
     }
-    if (gone.length && animationsOn()) setLeaving((l) => [...l, ...gone]);
+    // Pages slide out; sheets and dialogs go at once (a fading layer would read as low-contrast text).
+    const pages = gone.filter((g) => g.entry.kind === "page");
+    if (pages.length && animationsOn()) setLeaving((l) => [...l, ...pages]);
   }, [entries]);
 
   useEffect(() => {
@@ -175,14 +177,7 @@ export function PageStackView({
       {layer(0, "root", rootRender, lastPage < 0, "")}
       {items.map(({ entry: e, index: i, leaving: gone }) =>
         gone
-          ? layer(
-              e.id,
-              e.kind,
-              e.render(),
-              true,
-              e.kind === "overlay" ? styles.overlayLeave : styles[`leave_${e.transition}`],
-              true,
-            )
+          ? layer(e.id, e.kind, e.render(), true, styles[`leave_${e.transition}`], true)
           : layer(
               e.id,
               e.kind,
