@@ -211,3 +211,21 @@ test("the episode, fit and source sheets open over the player", async ({ page })
   await episodes.getByRole("button", { name: "关闭选集" }).click();
   await expect(episodes).toBeHidden();
 });
+
+test("on the big screen the player plays from the car interface and keeps its full-screen label", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await page.getByRole("button", { name: new RegExp(`^继续观看 ${PLAIN.title}，`) }).click();
+  await expect(page.getByRole("region", { name: "播放器" })).toBeVisible();
+  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await showControls(page);
+  const full = page.getByTestId("player-fullscreen-btn");
+  await full.click();
+  await expect(full).toHaveText("全屏");
+  await expectAccessible(page);
+  await page.keyboard.press("Space");
+  await expect.poll(() => page.evaluate(() => document.querySelector("video")?.paused)).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("region", { name: "播放器" })).toBeHidden();
+});
