@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Film } from "../../../data/film";
+import { MockDataStore } from "../../../data/mock_data";
+import { ExtraDataStore } from "../../../data/extra_data";
+import { DetailPageState, episodeHeading, episodeNumbers, lengthLabel } from "./DetailPageState";
+import { testAppState } from "./test_app_state";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function harness(film: Film, pool: Film[] = []) {
+  const appState = testAppState();
+  const catalogue = new MockDataStore({ extra: new ExtraDataStore() });
+  if (pool.length) catalogue.replaceFilms(pool);
+  const plays: [Film, number][] = [];
+  const opened: string[] = [];
+  const toasts: string[] = [];
+  const state = new DetailPageState(film, {
+    appState,
+    catalogue,
+    requestPlay: (f, ep) => plays.push([f, ep]),
+    openPage: (name) => opened.push(name),
+    toast: (t) => toasts.push(t),
+  });
+  state.start();
+  return { appState, state, plays, opened, toasts };
+}
+
+describe("detail page", () => {
+  it("shows the catalogue's own record and plays the chosen episode of it", () => {
+    const stale = new Film({ id: 7, title: "旧名", eps: 3 });
+    const fresh = new Film({ id: 7, title: "新名", eps: 12 });
+    const { state, plays } = harness(stale, [new Film({ id: 1 }), fresh]);
+    expect(state.currentFilm).toBe(fresh);
+    expect(state.episodes).toHaveLength(12);
+    state.selectEpisode(7);
+    state.play();
+    expect(plays).toEqual([[fresh, 7]]);
+  });
+
+  it("keeps the favourite in the user state and follows it", () => {
+    const film = new Film({ id: 4, title: "甲" });
+    const { appState, state, toasts } = harness(film);
+    let rebuilds = 0;
+    state.subscribe(() => rebuilds++);
+    state.toggleFavourite();
+    expect(appState.favorites).toEqual([4]);
+    expect(state.favourite).toBe(true);
+    state.toggleFavourite();
+    expect(appState.isFavorite(4)).toBe(false);
+    expect(toasts).toEqual(["已加入收藏", "已取消收藏"]);
+    expect(rebuilds).toBe(2);
+  });
+
+  it("queues a download once, then leads to the downloads page", () => {
+    const { appState, state, opened } = harness(new Film({ id: 4 }));
+    state.download();
+    expect(appState.downloads).toEqual([{ filmId: 4, progress: 0 }]);
+    expect(state.downloaded).toBe(true);
+    state.download();
+    expect(appState.downloads).toHaveLength(1);
+    expect(opened).toEqual(["downloads"]);
+    state.openComments();
+    expect(opened).toEqual(["downloads", "comments"]);
+  });
+
+  it.each([
+    [1, "电影", "本片为电影", 1],
+    [0, "电影", "本片为电影", 1],
+    [80, "全 80 集", "选集 · 共 80 集", 60],
+  ])("a film of %s episodes reads %j, %j, and offers %s cells", (eps, length, heading, cells) => {
+    expect(lengthLabel(eps)).toBe(length);
+    expect(episodeHeading(eps)).toBe(heading);
+    expect(episodeNumbers(eps)).toHaveLength(cells);
+  });
+});
