@@ -453,6 +453,27 @@ describe("episodes", () => {
     expect(k.state.position).toBe(0);
   });
 
+  it("twenty episode switches leave one live stream and no stray timers or listeners", async () => {
+    const k = makeKit({ film: { eps: 30 } });
+    k.state.start();
+    await k.play(100);
+    for (let n = 2; n <= 21; n++) {
+      k.state.selectEpisode(n);
+      k.urlEnvelope.last().resolve(envelope(`http://media.test/ep${n}.m3u8`));
+      await flush();
+      k.lastController().completeInit(100);
+      await flush();
+    }
+    const live = k.controllers.filter((c) => !c.disposed);
+    expect(live).toEqual([k.state.controller]);
+    expect(k.controllers.filter((c) => c.disposed).every((c) => c.listeners.size === 0)).toBe(true);
+    expect(live[0].listeners.size).toBe(1);
+    expect(vi.getTimerCount()).toBeLessThanOrEqual(3);
+    k.state.dispose();
+    expect(k.controllers.every((c) => c.disposed)).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("effectiveEps takes the larger count of the page film and the catalogue's record", () => {
     const k = makeKit({ film: { eps: -2 } });
     expect(k.state.effectiveEps).toBe(1);
