@@ -78,15 +78,20 @@ test("a film plays: the picture advances, the controls respond and the page is a
   await expect.poll(() => page.evaluate(() => document.querySelector("video")?.playbackRate)).toBe(1.25);
 });
 
-test("the quality control switches to another rendition", async ({ page }) => {
-  await openPlayer(page, PLAIN.title);
-  await expect.poll(() => videoHeight(page), { timeout: 15_000 }).toBe(1080);
-  await showControls(page);
-  await page.getByRole("button", { name: "1080P" }).click();
-  await expect.poll(() => videoHeight(page), { timeout: 15_000 }).toBe(480);
-  await showControls(page);
-  await expect(page.getByRole("button", { name: "流畅 480P" })).toBeVisible();
-});
+for (const [kind, film] of [
+  ["a progressive file", PLAIN],
+  ["an HLS stream", SHORT_SERIES],
+] as const) {
+  test(`the quality control switches ${kind} to another rendition`, async ({ page }) => {
+    await openPlayer(page, film.title);
+    await expect.poll(() => videoHeight(page), { timeout: 15_000 }).toBe(1080);
+    await showControls(page);
+    await page.getByRole("button", { name: "1080P" }).click();
+    await expect.poll(() => videoHeight(page), { timeout: 15_000 }).toBe(480);
+    await showControls(page);
+    await expect(page.getByRole("button", { name: "流畅 480P" })).toBeVisible();
+  });
+}
 
 test("a film whose primary source is broken falls back to its backup and plays", async ({ page }) => {
   await openPlayer(page, BROKEN_PRIMARY.title);
