@@ -86,6 +86,18 @@ export function OnboardingPage({ onFinish, slides }: { onFinish: () => void; sli
     });
   }, []);
 
+  // A resize or rotation keeps the current slide in view.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const align = () => {
+      if (animating.current || drag.current || el.clientWidth <= 0) return;
+      el.scrollLeft = state.page * el.clientWidth;
+    };
+    window.addEventListener("resize", align);
+    return () => window.removeEventListener("resize", align);
+  }, [state]);
+
   const onScroll = () => {
     const el = scroller.current;
     if (!el || el.clientWidth <= 0 || animating.current || drag.current) return;

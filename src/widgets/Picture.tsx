@@ -36,7 +36,8 @@ export function Picture({
   const [failed, setFailed] = useState<string | null>(null);
   const shown = failed === wanted ? fallback : wanted;
   return (
-    <div
+    // A span, so a picture may sit inside a button.
+    <span
       className={`${styles.box} ${className ?? ""}`}
       style={{
         width: width ?? "100%",
@@ -58,6 +59,6 @@ export function Picture({
           if (shown !== fallback) setFailed(wanted);
         }}
       />
-    </div>
+    </span>
   );
 }

@@ -36,7 +36,7 @@ export function PosterCard({
   return (
     <PressScale scale={0.96} className={`${styles.wrap} ${className ?? ""}`}>
       <button type="button" className={styles.card} aria-label={label} onClick={onPress}>
-        <div className={styles.posterWrap}>
+        <span className={styles.posterWrap}>
           <Picture
             src={film.poster}
             height={posterHeight}
@@ -44,7 +44,7 @@ export function PosterCard({
             radius={12}
           />
           {tag ? <span className={styles.badge}>{tag}</span> : null}
-        </div>
+        </span>
         <span className={styles.title}>{film.title}</span>
         <span className={styles.meta}>
           <ScoreText score={film.score} size={12} />
