@@ -9,6 +9,7 @@ import { ExtraData } from "../../../data/extra_data";
 import { useListenable } from "../../../platform/listenable";
 import { appState, openPage } from "../../../nav";
 import { Icon } from "../../../widgets/Icon";
+import { ListSkeleton } from "../../../widgets/skeletons";
 import { StateBox } from "../../../widgets/StateBox";
 import { StateListPage } from "../../../widgets/StateListPage";
 import { StateListPageState } from "../../../widgets/StateListPageState";
@@ -63,50 +64,54 @@ export function MessagesPage(_props: { args?: unknown }) {
     </button>
   ) : undefined;
 
-  const rows = state.loggedIn
-    ? state.messages.map((m) => {
-        const isUnread = state.isUnread(m);
-        return (
-          <button
-            key={m.id}
-            type="button"
-            className={`${styles.row} ${isUnread ? styles.unread : ""}`}
-            onClick={() => state.markRead(m)}
-          >
-            <span className={styles.icon}>
-              <Icon svg={ICONS[m.icon] ?? notificationsSvg} size={22} />
-            </span>
-            <span className={styles.text}>
-              <span className={styles.titleLine}>
-                <span className={styles.title}>{m.title}</span>
-                {m.time ? <span className={styles.time}>{m.time}</span> : null}
+  // Fetching a list that start-up could not load yet (a sign-in since): placeholders, not "no messages".
+  const waiting = state.loggedIn && state.reloading && state.messages.length === 0;
+  const rows = waiting
+    ? [<ListSkeleton key="loading" />]
+    : state.loggedIn
+      ? state.messages.map((m) => {
+          const isUnread = state.isUnread(m);
+          return (
+            <button
+              key={m.id}
+              type="button"
+              className={`${styles.row} ${isUnread ? styles.unread : ""}`}
+              onClick={() => state.markRead(m)}
+            >
+              <span className={styles.icon}>
+                <Icon svg={ICONS[m.icon] ?? notificationsSvg} size={22} />
               </span>
-              <span className={styles.desc}>{m.desc}</span>
-            </span>
-            {isUnread ? (
-              <span className={styles.dot}>
-                <span className="sr-only">未读</span>
+              <span className={styles.text}>
+                <span className={styles.titleLine}>
+                  <span className={styles.title}>{m.title}</span>
+                  {m.time ? <span className={styles.time}>{m.time}</span> : null}
+                </span>
+                <span className={styles.desc}>{m.desc}</span>
               </span>
-            ) : null}
-          </button>
-        );
-      })
-    : [
-        <StateBox
-          key="login"
-          icon={inboxSvg}
-          title="登录后查看消息"
-          message="系统通知与会员消息会显示在这里"
-          actionLabel="去登录"
-          onAction={() => state.login()}
-        />,
-      ];
+              {isUnread ? (
+                <span className={styles.dot}>
+                  <span className="sr-only">未读</span>
+                </span>
+              ) : null}
+            </button>
+          );
+        })
+      : [
+          <StateBox
+            key="login"
+            icon={inboxSvg}
+            title="登录后查看消息"
+            message="系统通知与会员消息会显示在这里"
+            actionLabel="去登录"
+            onAction={() => state.login()}
+          />,
+        ];
 
   return (
     <StateListPage
       title="消息"
       action={action}
-      empty={state.loggedIn && state.messages.length === 0}
+      empty={state.loggedIn && !waiting && state.messages.length === 0}
       emptyIcon={inboxSvg}
       emptyTitle="暂无消息"
       emptyHint="新的通知会第一时间出现在这里"

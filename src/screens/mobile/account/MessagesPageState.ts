@@ -68,7 +68,7 @@ export class MessagesPageState extends Listenable {
     try {
       await this.deps.reload();
     } catch {
-      // The list already shown stays.
+      // The loader reports no failure of its own; whatever it left in `extra` is shown.
     }
     if (!this.mounted || mine !== this.reloadSeq) return;
     this.reloading = false;
