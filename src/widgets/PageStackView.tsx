@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   Suspense,
   useContext,
   useEffect,
@@ -38,6 +39,11 @@ export function usePageClose(stack: PageStack = pageStack): () => void {
 }
 
 const EXIT_MS = 220;
+
+/** An entry's page, drawn again only when the entry itself changes, not on every push or pop above it. */
+const EntryContent = memo(function EntryContent({ render }: { render: () => ReactNode }) {
+  return <>{render()}</>;
+});
 
 function animationsOn(): boolean {
   return (
@@ -177,11 +183,18 @@ export function PageStackView({
       {layer(0, "root", rootRender, lastPage < 0, "")}
       {items.map(({ entry: e, index: i, leaving: gone }) =>
         gone
-          ? layer(e.id, e.kind, e.render(), true, styles[`leave_${e.transition}`], true)
+          ? layer(
+              e.id,
+              e.kind,
+              <EntryContent render={e.render} />,
+              true,
+              styles[`leave_${e.transition}`],
+              true,
+            )
           : layer(
               e.id,
               e.kind,
-              e.render(),
+              <EntryContent render={e.render} />,
               i >= lastPage,
               e.kind === "overlay" ? styles.overlay : styles[`enter_${e.transition}`],
             ),
