@@ -65,15 +65,23 @@ export function BigScreenApp({ play }: { play: PlayAction }) {
       return consumed;
     };
     const route = createKeyRouter({ stack: navigatorKey, moveAtRoot, backAtRoot: focusRail });
+    // The router must hear a key last, after the pages over the big screen (the player seeks with the arrows
+    // and leaves on Escape) and the page stack (Escape closes a sheet) had their say: each key moves it to the
+    // end of the window's listeners before the key gets there.
+    const queue = () => {
+      window.removeEventListener("keydown", route);
+      window.addEventListener("keydown", route);
+    };
     // Every key-up clears its key in the repeat filter, wherever the focus is.
     const onKeyUp = (e: KeyboardEvent) => {
       isRepeatedKey(e);
     };
-    document.addEventListener("keydown", route);
+    document.addEventListener("keydown", queue, true);
     document.addEventListener("keyup", onKeyUp, true);
     return () => {
-      document.removeEventListener("keydown", route);
+      document.removeEventListener("keydown", queue, true);
       document.removeEventListener("keyup", onKeyUp, true);
+      window.removeEventListener("keydown", route);
     };
     // focusRail reads refs only.
     // eslint-disable-next-line react-hooks/exhaustive-deps

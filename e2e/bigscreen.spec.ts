@@ -1,0 +1,321 @@
+import type { Page } from "@playwright/test";
+import {
+  expect,
+  expectAccessible,
+  presetState,
+  registerAccount,
+  test,
+  uniqueAccount,
+} from "./support/fixtures.ts";
+
+test.use({ viewport: { width: 1280, height: 720 } });
+
+/** Waits until no transition, animation or reveal scroll is moving anything on the page. */
+async function settled(page: Page) {
+  await page.evaluate(async () => {
+    const positions = () =>
+      [...document.querySelectorAll("*")]
+        .filter((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight)
+        .map((el) => `${el.scrollLeft},${el.scrollTop}`)
+        .join(";");
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    for (let i = 0; i < 120; i++) {
+      const before = positions();
+      await frame();
+      await frame();
+      // Endless ones (the logo's glint, skeleton shimmer) never settle and move nothing.
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity);
+      if (running.length === 0 && positions() === before) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => {})));
+    }
+  });
+}
+
+/** The label of the focused card, or the focused element's tag. */
+function focusedLabel(page: Page) {
+  return page.evaluate(
+    () => document.activeElement?.getAttribute("data-focus-label") ?? document.activeElement?.tagName ?? "",
+  );
+}
+
+/**
+ * The card an arrow should reach from the focused one, worked out here from the cards' boxes: a candidate's
+ * centre lies more than 8 px beyond the current centre; the lowest near-edge distance plus 3.2 × the sideways
+ * offset wins, the earlier card on a tie. Null when nothing qualifies.
+ */
+function expectedTarget(page: Page, key: string) {
+  return page.evaluate((k) => {
+    const cards = [...document.querySelectorAll<HTMLElement>('[data-entry="root"] [data-focus-label]')];
+    const box = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      return { cx: r.left + r.width / 2, cy: r.top + r.height / 2, hw: r.width / 2, hh: r.height / 2 };
+    };
+    const from = document.activeElement as HTMLElement;
+    const f = box(from);
+    let best: string | null = null;
+    let bestScore = Infinity;
+    for (const el of cards) {
+      if (el === from) continue;
+      const b = box(el);
+      if (b.hw === 0 && b.hh === 0) continue;
+      const dx = b.cx - f.cx;
+      const dy = b.cy - f.cy;
+      let score: number | null = null;
+      if (k === "ArrowRight" && dx > 8) score = dx - b.hw + 3.2 * Math.abs(dy);
+      if (k === "ArrowLeft" && dx < -8) score = -dx - b.hw + 3.2 * Math.abs(dy);
+      if (k === "ArrowDown" && dy > 8) score = dy - b.hh + 3.2 * Math.abs(dx);
+      if (k === "ArrowUp" && dy < -8) score = -dy - b.hh + 3.2 * Math.abs(dx);
+      if (score !== null && score < bestScore) {
+        bestScore = score;
+        best = el.getAttribute("data-focus-label");
+      }
+    }
+    return best;
+  }, key);
+}
+
+/** Opens the app past the onboarding (signed in when a token is given) and waits for the home. */
+async function openHome(page: Page, preset: Parameters<typeof presetState>[1] = {}) {
+  await presetState(page, preset);
+  await page.goto("/");
+  await expect(page.getByRole("navigation", { name: "主导航" })).toBeVisible();
+  await expect(page.getByRole("region", { name: "精选推荐" })).toBeVisible();
+  await settled(page);
+}
+
+/** Presses an arrow and checks that the focus went where the geometry says. */
+async function pressAndFollow(page: Page, key: string) {
+  await settled(page);
+  const expected = await expectedTarget(page, key);
+  expect(expected, `a card to go to with ${key}`).not.toBeNull();
+  await page.keyboard.press(key);
+  await expect.poll(() => focusedLabel(page), { message: `${key} moves to ${expected}` }).toBe(expected);
+}
+
+test.describe("car big screen", () => {
+  test("the first arrow focuses the first card, then the arrows follow the geometry", async ({ page }) => {
+    await openHome(page);
+    await expectAccessible(page);
+    await page.keyboard.press("ArrowDown");
+    await expect(page.getByRole("button", { name: "首页" })).toBeFocused();
+    // Into the banner, along its buttons and thumbnails, then down the rows: each zone entered for the first
+    // time, so nothing but the geometry decides.
+    for (const key of ["ArrowRight", "ArrowRight", "ArrowRight", "ArrowDown", "ArrowRight", "ArrowRight"]) {
+      await pressAndFollow(page, key);
+    }
+    for (const key of ["ArrowDown", "ArrowLeft", "ArrowDown", "ArrowRight"]) {
+      await pressAndFollow(page, key);
+    }
+    // The focused card is drawn in full, right of the rail.
+    await settled(page);
+    const { card, rail, view } = await page.evaluate(() => {
+      const r = document.activeElement!.getBoundingClientRect();
+      const n = document.querySelector("nav")!.getBoundingClientRect();
+      return { card: r.toJSON(), rail: n.toJSON(), view: { w: innerWidth, h: innerHeight } };
+    });
+    expect(card.left).toBeGreaterThanOrEqual(rail.right);
+    expect(card.right).toBeLessThanOrEqual(view.w);
+    expect(card.top).toBeGreaterThanOrEqual(0);
+    expect(card.bottom).toBeLessThanOrEqual(view.h);
+  });
+
+  test("holding an arrow moves the focus once", async ({ page }) => {
+    await openHome(page);
+    await page.keyboard.press("ArrowDown");
+    await pressAndFollow(page, "ArrowRight");
+    await settled(page);
+    const once = await expectedTarget(page, "ArrowRight");
+    // The second and later key-downs of a held key arrive as auto-repeats.
+    for (let i = 0; i < 6; i++) await page.keyboard.down("ArrowRight");
+    await page.keyboard.up("ArrowRight");
+    await settled(page);
+    expect(await focusedLabel(page)).toBe(once);
+  });
+
+  test("Enter opens the car detail, whose arrows stay inside; Back closes it and the focus returns", async ({
+    page,
+  }) => {
+    await openHome(page);
+    const poster = page.getByRole("region", { name: "大家都在看" }).getByRole("button").first();
+    await poster.focus();
+    const opener = await focusedLabel(page);
+
+    for (const back of ["Escape", "Backspace"]) {
+      await page.keyboard.press("Enter");
+      const dialog = page.getByRole("dialog", { name: /详情$/ });
+      await expect(dialog).toBeVisible();
+      const play = dialog.getByRole("button", { name: /^播放/ });
+      await expect(play).toBeFocused();
+      for (const key of [
+        "ArrowLeft",
+        "ArrowUp",
+        "ArrowDown",
+        "ArrowDown",
+        "ArrowRight",
+        "ArrowDown",
+        "ArrowLeft",
+      ]) {
+        await page.keyboard.press(key);
+        await settled(page);
+        expect(await dialog.evaluate((d) => d.contains(document.activeElement)), `${key} stays inside`).toBe(
+          true,
+        );
+      }
+      await page.keyboard.press(back);
+      await expect(dialog).toHaveCount(0);
+      await expect.poll(() => focusedLabel(page), { message: `${back} gives the focus back` }).toBe(opener);
+    }
+  });
+
+  test("the detail's favourite is the stored one, and the overlay passes the accessibility check", async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.getByRole("region", { name: "大家都在看" }).getByRole("button").nth(1).click();
+    const dialog = page.getByRole("dialog", { name: /详情$/ });
+    await expect(dialog).toBeVisible();
+    await settled(page);
+    await expectAccessible(page);
+    await expect(dialog.getByRole("button", { name: /^播放/ })).toBeFocused();
+    await page.keyboard.press("ArrowRight");
+    const fav = dialog.getByRole("button", { name: "收藏" });
+    await expect(fav).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(dialog.getByRole("button", { name: "已收藏" })).toHaveAttribute("aria-pressed", "true");
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Enter");
+    await expect(dialog.getByRole("button", { name: "已收藏" })).toBeVisible();
+  });
+
+  test("Back with nothing open goes to the rail; coming back lands on the card last focused", async ({
+    page,
+  }) => {
+    await openHome(page);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown"); // the second rail entry
+    const railCard = await focusedLabel(page);
+    await page.keyboard.press("ArrowRight");
+    await settled(page);
+    // Deep into the page: down to a row, along it.
+    await page.keyboard.press("ArrowDown");
+    await settled(page);
+    await page.keyboard.press("ArrowDown");
+    await settled(page);
+    await page.keyboard.press("ArrowRight");
+    await settled(page);
+    await page.keyboard.press("ArrowRight");
+    await settled(page);
+    const rowCard = await focusedLabel(page);
+    await page.keyboard.press("ArrowDown");
+    await settled(page);
+    expect(await focusedLabel(page)).not.toBe(rowCard);
+    // Up into the row just left: its last card, not the nearest one.
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => focusedLabel(page)).toBe(rowCard);
+
+    await page.keyboard.press("Escape");
+    await expect.poll(() => focusedLabel(page)).toBe(railCard);
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedLabel(page)).toBe(rowCard);
+  });
+
+  test("a channel shows its films as a grid paged from the backend as the focus walks down", async ({
+    page,
+  }) => {
+    await openHome(page);
+    const rail = page.getByRole("navigation", { name: "主导航" });
+    await rail.getByRole("button", { name: "电影" }).click();
+    await expect(page.getByRole("heading", { name: "电影", level: 1 })).toBeVisible();
+    const count = page.getByText(/^已加载 \d+ 部$/);
+    await expect(count).toBeVisible();
+    const loaded = async () => Number((await count.textContent())!.match(/\d+/)![0]);
+    const first = await loaded();
+    await expectAccessible(page);
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedLabel(page)).toMatch(/^grid-\d+$/);
+    // Walking down the grid brings the end near; the next page follows its cooldown.
+    await expect
+      .poll(
+        async () => {
+          await page.keyboard.press("ArrowDown");
+          return loaded();
+        },
+        { timeout: 20_000, intervals: [300] },
+      )
+      .toBeGreaterThan(first);
+    // Every film once.
+    const labels = await page.evaluate(() =>
+      [...document.querySelectorAll("[data-focus-label^='grid-']")].map((e) =>
+        e.getAttribute("data-focus-label"),
+      ),
+    );
+    expect(new Set(labels).size).toBe(labels.length);
+  });
+
+  test("sub-pages opened from the rail work with the keyboard, and Back returns to the rail", async ({
+    page,
+  }) => {
+    await openHome(page);
+    const search = page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "搜索" });
+    await search.focus();
+    await page.keyboard.press("Enter");
+    const layer = page.locator('[data-entry="page"]');
+    await expect(layer).toBeVisible();
+    await settled(page);
+    await expectAccessible(page);
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press("ArrowDown");
+      await settled(page);
+      expect(
+        await layer.evaluate((l) => l.contains(document.activeElement) && document.activeElement !== l),
+      ).toBe(true);
+    }
+    // The focused control is visibly marked.
+    const outline = await page.evaluate(() => {
+      const s = getComputedStyle(document.activeElement!);
+      return s.outlineStyle !== "none" || s.boxShadow !== "none";
+    });
+    expect(outline).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect(layer).toHaveCount(0);
+    await expect(search).toBeFocused();
+  });
+
+  test("signed out, 播放 in the detail asks for a sign-in", async ({ page }) => {
+    await openHome(page);
+    await page.getByRole("region", { name: "大家都在看" }).getByRole("button").first().click();
+    const dialog = page.getByRole("dialog", { name: /详情$/ });
+    await expect(dialog.getByRole("button", { name: /^播放/ })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByText("请先登录后再播放")).toBeVisible();
+    await expect(page.locator('[data-entry="page"]')).toBeVisible();
+  });
+
+  test("signed in: the profile masks the account; continue watching plays and the focus comes back", async ({
+    page,
+    baseURL,
+  }) => {
+    const account = uniqueAccount("bs");
+    const token = await registerAccount(baseURL!, account);
+    await openHome(page, { token, account, extra: { watch: [{ id: 1, ep: 1, pos: 0, dur: 0 }] } });
+    const rail = page.getByRole("navigation", { name: "主导航" });
+    await rail.getByRole("button").last().click();
+    const card = page.getByRole("region", { name: "账号" });
+    await expect(card.getByText(account.slice(0, 3) + "****" + account.slice(7))).toBeVisible();
+    await expect(card).not.toContainText(account);
+    await expect(page.getByRole("button", { name: "退出登录" })).toBeVisible();
+    await expectAccessible(page);
+
+    await rail.getByRole("button", { name: "首页" }).click();
+    const cont = page.getByRole("button", { name: /^继续观看 星河彼岸，第 1 集/ });
+    await cont.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("region", { name: "播放器" })).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("region", { name: "播放器" })).toHaveCount(0);
+    await expect(cont).toBeFocused();
+  });
+});
