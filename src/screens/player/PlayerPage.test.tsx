@@ -118,6 +118,21 @@ describe("PlayerPage", () => {
     }
   });
 
+  it("with a control focused, Space and the arrows belong to it", async () => {
+    const { k } = await open();
+    await ready(k);
+    const c = k.lastController();
+    const speed = screen.getByRole("button", { name: "1.0x" });
+    speed.focus();
+    fireEvent.keyDown(speed, { key: "ArrowRight" });
+    fireEvent.keyDown(speed, { key: " " });
+    expect(c.calls.filter((x) => x === "pause" || x.startsWith("seek"))).toEqual([]);
+    fireEvent.click(speed, { detail: 1 });
+    expect(document.activeElement).not.toBe(speed);
+    fireEvent.keyDown(window, { key: "ArrowLeft" });
+    expect(c.calls).toContain("seek:0");
+  });
+
   it("a stream the browser only let start muted offers its sound", async () => {
     const { k } = await open();
     await ready(k);

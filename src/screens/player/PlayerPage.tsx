@@ -78,6 +78,11 @@ function isTyping(target: EventTarget | null): boolean {
   );
 }
 
+/** A focused button keeps Space for itself and the arrows for moving between controls (a remote's D-pad). */
+function onFocusedButton(): boolean {
+  return document.activeElement instanceof HTMLButtonElement;
+}
+
 export interface PlayerPageProps {
   film: PlayerFilm;
   ep: number;
@@ -111,12 +116,15 @@ export function PlayerPage({ film, ep, quality, deps }: PlayerPageProps) {
       if ((state.phase === "failed" || state.locked) && e.key !== "Escape") return;
       switch (e.key) {
         case " ":
+          if (onFocusedButton()) return;
           state.togglePlay();
           break;
         case "ArrowLeft":
+          if (onFocusedButton()) return;
           state.skip(-10);
           break;
         case "ArrowRight":
+          if (onFocusedButton()) return;
           state.skip(10);
           break;
         case "f":
@@ -148,7 +156,17 @@ export function PlayerPage({ film, ep, quality, deps }: PlayerPageProps) {
   const hintAt = (state.hintX + 1) / 2;
 
   return (
-    <div className={styles.root} data-theme="dark" aria-label="播放器" role="region">
+    <div
+      className={styles.root}
+      data-theme="dark"
+      aria-label="播放器"
+      role="region"
+      onClick={(e) => {
+        // After a pointer click the button lets go of the focus, so Space and the arrows act on the player.
+        if (e.detail > 0 && document.activeElement instanceof HTMLButtonElement)
+          document.activeElement.blur();
+      }}
+    >
       {c ? <VideoSurface controller={c} fit={state.fit} visible={state.phase === "ready"} /> : null}
       <div className={styles.vignette} aria-hidden="true" />
       {!state.locked && !failed ? (
