@@ -23,6 +23,17 @@ async function openProfileEntry(page: Page, label: string) {
 const text = (page: Page, t: string | RegExp, exact = false) =>
   page.getByText(t, { exact }).filter({ visible: true });
 
+/** Lets opening animations end, so that colours are measured as they settle. */
+const settled = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+
 const tiles = (page: Page) => page.getByRole("button", { name: /^查看 .+ 详情$/ });
 
 async function search(page: Page, text: string) {
@@ -67,7 +78,9 @@ test.describe("content pages", () => {
     await expect(page.getByRole("heading", { name: "搜索历史" })).toBeVisible();
     const word = page.getByRole("button", { name: /^搜索热词 / }).first();
     await expect(word).toBeVisible();
+    const chosen = ((await word.getAttribute("aria-label")) ?? "").replace(/^搜索热词 /, "");
     await word.click();
+    await expect(page.getByRole("searchbox", { name: "搜索影片、剧集、影人" })).toHaveValue(chosen);
     await expect(tiles(page).first()).toBeVisible();
     await expectAccessible(page);
   });
@@ -181,6 +194,7 @@ test.describe("content pages", () => {
     await page.getByRole("button", { name: "删除这条记录" }).nth(1).click();
     const dialog = page.getByRole("dialog", { name: "删除这条观看记录" });
     await expect(dialog).toContainText("确定要删除这条观看记录吗？删除后可在提示条中撤销。");
+    await settled(page);
     await expectAccessible(page);
     await dialog.getByRole("button", { name: "删除" }).click();
     await expect(rows).toHaveCount(2);
@@ -204,6 +218,7 @@ test.describe("content pages", () => {
     const dialog = page.getByRole("dialog", { name: "新建片单" });
     const input = dialog.getByRole("textbox", { name: "给片单起个名字" });
     await expect(input).toBeFocused();
+    await settled(page);
     await expectAccessible(page);
     await page.keyboard.type("  周末片单  ");
     await dialog.getByRole("button", { name: "创建" }).click();
