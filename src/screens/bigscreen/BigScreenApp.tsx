@@ -104,6 +104,19 @@ export function BigScreenApp({ play }: { play: PlayAction }) {
     [],
   );
 
+  // Marks the document while the big screen is shown, for the focus ring of the pages opened over it.
+  useEffect(() => {
+    const html = document.documentElement;
+    html.setAttribute("data-bigscreen", "");
+    return () => html.removeAttribute("data-bigscreen");
+  }, []);
+  useEffect(() => {
+    document.documentElement.style.setProperty("--bs-unit", `${unit}px`);
+    return () => {
+      document.documentElement.style.removeProperty("--bs-unit");
+    };
+  }, [unit]);
+
   const selected = state.selected;
   useLayoutEffect(() => {
     if (scroller) scroller.scrollTop = 0;

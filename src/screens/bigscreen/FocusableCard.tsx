@@ -4,7 +4,6 @@ import {
   type AriaRole,
   type CSSProperties,
   type KeyboardEvent,
-  type MouseEvent,
   type ReactNode,
 } from "react";
 import { FocusNode, SpatialNavigator, isRepeatedKey } from "./focus_navigation.ts";
@@ -104,8 +103,7 @@ export function FocusableCard(props: FocusableCardProps) {
     isRepeatedKey(e);
   };
 
-  const onClick = (e: MouseEvent<HTMLDivElement>) => {
-    e.stopPropagation();
+  const onClick = () => {
     nodeRef.current?.requestFocus();
     propsRef.current.onSelect?.();
   };

@@ -57,22 +57,21 @@ export function ProfilePage() {
             run: () => openPage("login"),
           },
         ]),
-    vip
-      ? {
-          key: "vipcenter",
-          title: "会员中心",
-          sub: "权益与订单",
-          icon: icons.crown,
-          run: () => openPage("vipcenter"),
-        }
-      : {
-          key: "vip",
-          title: "开通会员",
-          sub: "畅享会员片源",
-          icon: icons.crown,
-          accent: loggedIn,
-          run: () => openPage("vip"),
-        },
+    {
+      key: "vip",
+      title: vip ? "续费会员" : "开通会员",
+      sub: vip ? "延长会员有效期" : "畅享会员片源",
+      icon: icons.crown,
+      accent: loggedIn && !vip,
+      run: () => openPage("vip"),
+    },
+    {
+      key: "vipcenter",
+      title: "会员中心",
+      sub: "权益与订单",
+      icon: icons.diamond,
+      run: () => openPage("vipcenter"),
+    },
     {
       key: "history",
       title: "观看历史",

@@ -29,6 +29,7 @@ import hourglassSvg from "@material-symbols/svg-400/rounded/hourglass_top.svg?ra
 import refreshSvg from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import chevronSvg from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
 import starSvg from "@material-symbols/svg-400/rounded/star-fill.svg?raw";
+import diamondSvg from "@material-symbols/svg-400/rounded/diamond.svg?raw";
 import type { RailIcon } from "./BigScreenAppState";
 
 export const icons = {
@@ -53,6 +54,7 @@ export const icons = {
   refresh: refreshSvg,
   chevron: chevronSvg,
   star: starSvg,
+  diamond: diamondSvg,
   movie: movieSvg,
 };
 
