@@ -51,20 +51,19 @@ export class AppConfigRepository {
     }
   }
 
+  // A failed reload keeps what is already shown; at start-up that is the empty list.
   async loadPlaylists(): Promise<void> {
     try {
-      this.deps.extra.setPlaylists((await this.deps.social.playlists()) ?? []);
-    } catch {
-      this.deps.extra.setPlaylists([]);
-    }
+      const list = await this.deps.social.playlists();
+      if (list) this.deps.extra.setPlaylists(list);
+    } catch {}
   }
 
   async loadMessages(): Promise<void> {
     try {
-      this.deps.extra.setMessages((await this.deps.social.messages()) ?? []);
-    } catch {
-      this.deps.extra.setMessages([]);
-    }
+      const list = await this.deps.social.messages();
+      if (list) this.deps.extra.setMessages(list);
+    } catch {}
   }
 }
 

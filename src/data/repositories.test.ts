@@ -384,6 +384,16 @@ describe("AppConfigRepository", () => {
     reply("playlists.list", { code: 500 }, 500);
     await expect(config.loadPlaylists()).resolves.toBeUndefined();
     expect(extra.playlists).toEqual([]);
+    // A reload that fails (offline, say) keeps the messages already shown.
+    reply("messages.list", {
+      code: 0,
+      data: [{ id: "m1", title: "欢迎", desc: "", time: "", unread: true }],
+    });
+    await config.loadMessages();
+    expect(extra.messages.map((m) => m.id)).toEqual(["m1"]);
+    reply("messages.list", { code: 500 }, 500);
+    await config.loadMessages();
+    expect(extra.messages.map((m) => m.id)).toEqual(["m1"]);
   });
 });
 

@@ -88,6 +88,7 @@ describe("system UI", () => {
       },
     });
     await expect(ui.setImmersiveSticky()).resolves.toBeUndefined();
+    await expect(ui.enterFullscreen()).resolves.toBeUndefined();
     await expect(ui.exitImmersive()).resolves.toBeUndefined();
     await expect(ui.setPreferredOrientations(["landscapeLeft"])).resolves.toBeUndefined();
     await expect(ui.setPreferredOrientations([])).resolves.toBeUndefined();

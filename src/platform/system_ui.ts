@@ -7,7 +7,11 @@ export interface OverlayStyle {
 }
 
 export interface SystemUi {
+  /** The app's standing mode: bars hidden, shown again by a swipe. */
   setImmersiveSticky(): Promise<void>;
+  /** The user asked for full screen (a control or a key): takes the whole screen where the platform allows. */
+  enterFullscreen(): Promise<void>;
+  /** Leaves a full screen entered by `enterFullscreen`. */
   exitImmersive(): Promise<void>;
   setPreferredOrientations(list: Orientation[]): Promise<void>;
   setOverlayStyle(style: OverlayStyle): void;
@@ -41,13 +45,17 @@ export function orientationLockType(list: Orientation[]): LockType | null {
 }
 
 /**
- * Immersive mode is the Fullscreen API and orientations are `screen.orientation.lock`. Browsers refuse
- * both without a user gesture or outside fullscreen; the app works either way, so every refusal is dropped.
+ * Full screen is the Fullscreen API and orientations are `screen.orientation.lock`. Browsers refuse both
+ * without a user gesture or outside fullscreen; the app works either way, so every refusal is dropped.
  */
 export class BrowserSystemUi implements SystemUi {
   overlayStyle: OverlayStyle | null = null;
 
-  async setImmersiveSticky(): Promise<void> {
+  // In a browser the bars belong to the browser: taking the Fullscreen API whenever a page opens or closes
+  // would seize the window on any click, so the standing mode asks for nothing.
+  async setImmersiveSticky(): Promise<void> {}
+
+  async enterFullscreen(): Promise<void> {
     try {
       if (typeof document === "undefined" || document.fullscreenElement) return;
       const root = document.documentElement as HTMLElement & { requestFullscreen?: () => Promise<void> };
@@ -101,6 +109,9 @@ export class FakeSystemUi implements SystemUi {
   async setImmersiveSticky(): Promise<void> {
     this.immersive = true;
     this.calls.push("immersiveSticky");
+  }
+  async enterFullscreen(): Promise<void> {
+    this.calls.push("enterFullscreen");
   }
   async exitImmersive(): Promise<void> {
     this.immersive = false;

@@ -45,17 +45,25 @@ function ListTemplate({
   action,
   state,
   body,
+  onRefresh,
 }: {
   title: string;
   titleMode: "ellipsis" | "wrap";
   action?: ReactNode;
   state: StateListPageState;
   body: ListBodyProps;
+  onRefresh?: () => void;
 }) {
   return (
     <div className={styles.page}>
       <PageHeader title={title} action={action} titleMode={titleMode} />
-      <PullToRefresh className={styles.scroll} onRefresh={() => state.load()}>
+      <PullToRefresh
+        className={styles.scroll}
+        onRefresh={() => {
+          onRefresh?.();
+          return state.load();
+        }}
+      >
         <div className={styles.list} aria-busy={state.phase === "loading" || undefined}>
           {body.header}
           {stateWidget(state, body)}
@@ -70,15 +78,27 @@ export function StateListPage({
   title,
   action,
   createState,
+  onRefresh,
   ...body
 }: ListBodyProps & {
   title: string;
   action?: ReactNode;
   /** For tests: the page state to use. */
   createState?: () => StateListPageState;
+  /** Runs on each pull-to-refresh, for pages that fetch their own rows again. */
+  onRefresh?: () => void;
 }) {
   const state = useListState(createState);
-  return <ListTemplate title={title} titleMode="ellipsis" action={action} state={state} body={body} />;
+  return (
+    <ListTemplate
+      title={title}
+      titleMode="ellipsis"
+      action={action}
+      state={state}
+      body={body}
+      onRefresh={onRefresh}
+    />
+  );
 }
 
 /** The membership list pages' template: as `StateListPage`, without header action and footer. */

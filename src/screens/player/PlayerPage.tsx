@@ -107,6 +107,15 @@ export function PlayerPage({ film, ep, quality, deps }: PlayerPageProps) {
   }, [state]);
 
   useEffect(() => {
+    // Leaving full screen by the browser's own Esc must flip the control back too.
+    const onChange = () => {
+      if (!document.fullscreenElement) state.fullscreenLeftByPlatform();
+    };
+    document.addEventListener("fullscreenchange", onChange);
+    return () => document.removeEventListener("fullscreenchange", onChange);
+  }, [state]);
+
+  useEffect(() => {
     if (!active) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.altKey || e.ctrlKey || e.metaKey || isTyping(e.target)) return;

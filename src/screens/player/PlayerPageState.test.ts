@@ -650,11 +650,15 @@ describe("controls", () => {
         "landscapeLeft",
         "landscapeRight",
       ]);
+      expect(k.deps.systemUi.enterFullscreen).toHaveBeenCalledTimes(1);
       await k.state.toggleFullscreen();
       expect(k.deps.showToast).toHaveBeenLastCalledWith("已退出全屏", { durationMs: 4000 });
       expect(k.deps.systemUi.setPreferredOrientations).toHaveBeenLastCalledWith(["portraitUp"]);
+      // Leaving the phone full screen must also give the window back.
+      expect(k.deps.systemUi.exitImmersive).toHaveBeenCalledTimes(1);
     } else {
       expect(k.deps.showToast).not.toHaveBeenCalled();
+      expect(k.deps.systemUi.enterFullscreen).not.toHaveBeenCalled();
       expect(k.deps.systemUi.setPreferredOrientations).toHaveBeenLastCalledWith([
         "landscapeLeft",
         "landscapeRight",

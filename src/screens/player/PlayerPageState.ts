@@ -75,6 +75,7 @@ export interface PlayerPageDeps {
   haptics: { light(): void; medium(): void; heavy(): void; selection(): void };
   systemUi: {
     setImmersiveSticky(): Promise<void>;
+    enterFullscreen(): Promise<void>;
     exitImmersive(): Promise<void>;
     setPreferredOrientations(list: Orientation[]): Promise<void>;
   };
@@ -840,10 +841,12 @@ export class PlayerPageState extends Listenable {
       try {
         if (entering) {
           // A browser locks the orientation only in full screen, so full screen comes first.
-          await ui.setImmersiveSticky();
+          await ui.enterFullscreen();
           await ui.setPreferredOrientations(["landscapeLeft", "landscapeRight"]);
+          await ui.setImmersiveSticky();
         } else {
           await ui.setPreferredOrientations(["portraitUp"]);
+          await ui.exitImmersive();
         }
       } catch {}
       return;
@@ -859,13 +862,21 @@ export class PlayerPageState extends Listenable {
     } catch {}
   }
 
+  /** The platform left full screen by itself (the browser's Esc): the phone control reads "全屏" again. */
+  fullscreenLeftByPlatform(): void {
+    if (!this.mounted || !this.fullscreen) return;
+    this.fullscreen = false;
+    void this.deps.systemUi.setPreferredOrientations(["portraitUp"]).catch(() => {});
+    this.notify();
+  }
+
   /** The F key: on a wide screen it also takes the browser in or out of full screen, as desktop users expect. */
   async keyFullscreen(): Promise<void> {
     const narrow = this.narrow ?? this.deps.screenWidth() < NARROW_BELOW;
     if (!narrow) {
       try {
         if (this.deps.isDocumentFullscreen()) await this.deps.systemUi.exitImmersive();
-        else await this.deps.systemUi.setImmersiveSticky();
+        else await this.deps.systemUi.enterFullscreen();
       } catch {}
     }
     await this.toggleFullscreen();

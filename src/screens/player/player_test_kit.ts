@@ -82,6 +82,7 @@ export function makeKit(opts: KitOptions = {}) {
     haptics: { light: vi.fn(), medium: vi.fn(), heavy: vi.fn(), selection: vi.fn() },
     systemUi: {
       setImmersiveSticky: vi.fn(async () => {}),
+      enterFullscreen: vi.fn(async () => {}),
       exitImmersive: vi.fn(async () => {}),
       setPreferredOrientations: vi.fn(async () => {}),
     },

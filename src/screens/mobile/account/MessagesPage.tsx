@@ -12,7 +12,6 @@ import { Icon } from "../../../widgets/Icon";
 import { ListSkeleton } from "../../../widgets/skeletons";
 import { StateBox } from "../../../widgets/StateBox";
 import { StateListPage } from "../../../widgets/StateListPage";
-import { StateListPageState } from "../../../widgets/StateListPageState";
 import { MessagesPageState } from "./MessagesPageState";
 import styles from "./MessagesPage.module.css";
 
@@ -21,19 +20,6 @@ const ICONS: Record<string, string> = {
   workspace_premium: premiumSvg,
   shield: shieldSvg,
 };
-
-/** The list template's phase cycle, which also fetches the messages again on each pull-to-refresh. */
-class RefreshingListState extends StateListPageState {
-  private loads = 0;
-  constructor(private readonly onPull: () => void) {
-    super();
-  }
-  override load(): Promise<void> {
-    // The first load is the page opening, where the page state fetches by itself.
-    if (this.loads++ > 0) this.onPull();
-    return super.load();
-  }
-}
 
 /** The signed-in user's messages; a tap marks one read, the header action all of them. */
 export function MessagesPage(_props: { args?: unknown }) {
@@ -115,7 +101,7 @@ export function MessagesPage(_props: { args?: unknown }) {
       emptyIcon={inboxSvg}
       emptyTitle="暂无消息"
       emptyHint="新的通知会第一时间出现在这里"
-      createState={() => new RefreshingListState(() => void state.refresh())}
+      onRefresh={() => void state.refresh()}
     >
       {rows}
     </StateListPage>
