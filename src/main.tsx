@@ -7,6 +7,7 @@ import { MockData } from "./data/mock_data";
 import { systemUi } from "./platform/system_ui";
 import { appState } from "./nav";
 import { OrvelBoot } from "./shell/OrvelBoot";
+import { preloadHome } from "./shell/ResponsiveHome";
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById("root")!);
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   MockData.setRememberHook((film) => appState.cacheFilm(film));
+  preloadHome(window.innerWidth);
   await bootstrap();
 }
 

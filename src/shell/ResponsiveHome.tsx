@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from "react";
+import { lazy, Suspense, useEffect, type ComponentType } from "react";
 import type { Film } from "../data/film";
 import { requestPlay } from "../nav";
 import { useViewportWidth } from "../widgets/use_viewport";
@@ -28,6 +28,25 @@ function lazyHome(key: string, exportName: string): HomeComponent {
 const MobileApp = lazyHome("../screens/mobile/MobileApp.tsx", "MobileApp");
 const BigScreenApp = lazyHome("../screens/bigscreen/BigScreenApp.tsx", "BigScreenApp");
 
+/** Starts fetching the interface chunk for a width while the start-up requests are still in flight. */
+export function preloadHome(width: number): void {
+  const key = isBigScreen(width)
+    ? "../screens/bigscreen/BigScreenApp.tsx"
+    : "../screens/mobile/MobileApp.tsx";
+  void homeModules[key]?.().catch(() => {});
+}
+
+let homeMarked = false;
+/** Marks the first frame that shows a home, for the start-up benchmark. */
+function HomeShownMark() {
+  useEffect(() => {
+    if (homeMarked) return;
+    homeMarked = true;
+    requestAnimationFrame(() => performance.mark("tavinu-home"));
+  }, []);
+  return null;
+}
+
 /** Every play request of both interfaces goes through the play gate. */
 export const play: PlayAction = (film, episode) => requestPlay(film, episode);
 
@@ -54,6 +73,7 @@ export function ResponsiveHome({
       fallback={<div style={{ position: "absolute", inset: 0, background: "var(--bg)" }} aria-busy="true" />}
     >
       <Home play={play} />
+      <HomeShownMark />
     </Suspense>
   );
 }
