@@ -134,7 +134,7 @@ test.describe("car big screen", () => {
     expect(await focusedLabel(page)).toBe(once);
   });
 
-  test("Enter opens the car detail, whose arrows stay inside; Back closes it and the focus returns", async ({
+  test("Enter opens the car detail, whose arrows stay inside; every Back closes it and the focus returns", async ({
     page,
   }) => {
     await openHome(page);
@@ -142,7 +142,7 @@ test.describe("car big screen", () => {
     await poster.focus();
     const opener = await focusedLabel(page);
 
-    for (const back of ["Escape", "Backspace"]) {
+    for (const back of ["Escape", "Backspace", "the browser's back"]) {
       await page.keyboard.press("Enter");
       const dialog = page.getByRole("dialog", { name: /详情$/ });
       await expect(dialog).toBeVisible();
@@ -163,7 +163,8 @@ test.describe("car big screen", () => {
           true,
         );
       }
-      await page.keyboard.press(back);
+      if (back.startsWith("the browser")) await page.goBack();
+      else await page.keyboard.press(back);
       await expect(dialog).toHaveCount(0);
       await expect.poll(() => focusedLabel(page), { message: `${back} gives the focus back` }).toBe(opener);
     }
