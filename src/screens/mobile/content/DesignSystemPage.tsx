@@ -80,6 +80,7 @@ function Panel({ theme, l10n }: { theme: Brightness; l10n: L10n }) {
             selected={chip === c}
             onPress={() => setChip(c)}
             ariaLabel={`${name} ${c}`}
+            className={styles.chip}
           />
         ))}
       </div>
@@ -91,6 +92,7 @@ function Panel({ theme, l10n }: { theme: Brightness; l10n: L10n }) {
             selected={tab === i}
             onPress={() => setTab(i)}
             ariaLabel={`${name} ${t}`}
+            className={styles.chip}
           />
         ))}
       </div>

@@ -18,7 +18,15 @@ import shared from "./content.module.css";
 import styles from "./SearchResultPage.module.css";
 
 function tabChip(state: SearchResultPageState, key: SearchTab, label: string) {
-  return <TabChip key={key} label={label} selected={state.tab === key} onPress={() => state.setTab(key)} />;
+  return (
+    <TabChip
+      key={key}
+      label={label}
+      selected={state.tab === key}
+      className={styles.tab}
+      onPress={() => state.setTab(key)}
+    />
+  );
 }
 
 function resultItems(state: SearchResultPageState, l10n: L10n) {
