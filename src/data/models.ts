@@ -216,14 +216,14 @@ export function readComment(x: unknown): Comment | null {
   const m = asMap(x);
   if (!m) return null;
   return {
-    id: asInt(m.id, 0),
+    id: asInt(m.id, -1),
     filmId: asInt(m.filmId, 0),
     user: asText(m.user),
     avatar: asText(m.avatar),
     time: asText(m.time),
     text: asText(m.text),
     likes: Math.max(0, asInt(m.likes, 0)),
-    score: asNum(m.score, 0),
+    score: asNum(m.score, 5),
     liked: asBool(m.liked, false),
   };
 }
