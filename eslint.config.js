@@ -5,7 +5,15 @@ import globals from "globals";
 
 export default tseslint.config(
   {
-    ignores: ["dist", "node_modules", "data/**", "test-results", "playwright-report", "server/media", "public"],
+    ignores: [
+      "dist",
+      "node_modules",
+      "data/**",
+      "test-results",
+      "playwright-report",
+      "server/media",
+      "public",
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

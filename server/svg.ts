@@ -77,8 +77,9 @@ export function stillSvg(film: Film): string {
     640,
     360,
     `still:${film.id}`,
-    `<text x="40" y="270" font-family="${FONT}" font-size="54" font-weight="700" fill="#fff">${escapeXml(first)}</text>
-<text x="40" y="310" font-family="${FONT}" font-size="20" fill="#fff" fill-opacity="0.8">${escapeXml(`${film.en} · ${film.remarks}`)}</text>`,
+    // A faint mark in the upper right: banners and sheets lay their own text over the lower left.
+    `<text x="608" y="232" text-anchor="end" font-family="${FONT}" font-size="30" font-weight="700" fill="#fff" fill-opacity="0.42">${escapeXml(first)}</text>
+<text x="608" y="262" text-anchor="end" font-family="${FONT}" font-size="15" fill="#fff" fill-opacity="0.34">${escapeXml(film.en)}</text>`,
   );
 }
 
