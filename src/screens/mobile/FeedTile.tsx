@@ -13,9 +13,12 @@ export function episodeNote(eps: number): string {
 export const FeedTile = memo(function FeedTile({
   film,
   onOpen,
+  deferPicture = false,
 }: {
   film: Film;
   onOpen: (film: Film) => void;
+  /** Holds the poster back (an empty box of the same size) while the list flies past. */
+  deferPicture?: boolean;
 }) {
   return (
     <button
@@ -24,7 +27,11 @@ export const FeedTile = memo(function FeedTile({
       aria-label={"查看 " + film.title + " 详情"}
       onClick={() => onOpen(film)}
     >
-      <Picture src={film.poster} className={styles.poster} radius={8} />
+      {deferPicture ? (
+        <span className={styles.posterPending} aria-hidden="true" />
+      ) : (
+        <Picture src={film.poster} className={styles.poster} radius={8} />
+      )}
       <span className={styles.title}>{film.title}</span>
       <span className={styles.meta}>
         <ScoreText score={film.score} size={10} />

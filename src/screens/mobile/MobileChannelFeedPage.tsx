@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useState } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import hourglassSvg from "@material-symbols/svg-400/rounded/hourglass_empty.svg?raw";
 import refreshSvg from "@material-symbols/svg-400/rounded/refresh.svg?raw";
@@ -15,6 +15,7 @@ import { SliverGridSkeleton } from "../../widgets/skeletons";
 import { FeedTile, FeedTilePlaceholder } from "./FeedTile";
 import { MobileChannelFeedPageState, PLACEHOLDER_TILES, type FeedDeps } from "./MobileChannelFeedPageState";
 import { ScrollController } from "./scroll_controller";
+import { ScrollVelocity } from "./scroll_velocity";
 import styles from "./MobileChannelFeedPage.module.css";
 
 export const FEED_COLUMNS = 5;
@@ -28,6 +29,105 @@ const TILE_RATIO = 0.72;
 export function feedRowHeight(width: number): number {
   const tile = Math.max(1, (width - 2 * SIDE_PX - (FEED_COLUMNS - 1) * COLUMN_GAP_PX) / FEED_COLUMNS);
   return tile / TILE_RATIO + ROW_GAP_PX;
+}
+
+/**
+ * One row of the grid; rows that stay in view are not drawn again while the list scrolls. A row that
+ * appears during a fling waits with its pictures until the list slows down; once shown they stay.
+ */
+const FeedRow = memo(function FeedRow({
+  films,
+  first,
+  end,
+  top,
+  height,
+  fast,
+  onOpen,
+}: {
+  films: readonly Film[];
+  first: number;
+  end: number;
+  top: number;
+  height: number;
+  fast: boolean;
+  onOpen: (film: Film) => void;
+}) {
+  const [pictures, setPictures] = useState(!fast);
+  useEffect(() => {
+    if (!fast) setPictures(true);
+  }, [fast]);
+  const cells = [];
+  for (let i = first; i < end; i++) {
+    const film = films[i];
+    cells.push(
+      <div key={film ? film.id : "p" + i} className={styles.cell}>
+        {film ? <FeedTile film={film} onOpen={onOpen} deferPicture={!pictures} /> : <FeedTilePlaceholder />}
+      </div>,
+    );
+  }
+  // Placed with `top` rather than a transform: no layer per row for the compositor to sort out.
+  return (
+    <div className={styles.row} style={{ height, top }}>
+      {cells}
+    </div>
+  );
+});
+
+/** The virtualised grid: only the rows near the viewport are in the page, rows of five tiles. */
+function FeedGrid({
+  films,
+  tiles,
+  scrollEl,
+  width,
+  loadingMore,
+  onOpen,
+}: {
+  films: readonly Film[];
+  tiles: number;
+  scrollEl: HTMLElement | null;
+  width: number;
+  loadingMore: boolean;
+  onOpen: (film: Film) => void;
+}) {
+  const [velocity] = useState(() => new ScrollVelocity());
+  useListenable(velocity);
+  const rowHeight = feedRowHeight(width);
+  const virtualizer = useVirtualizer({
+    count: Math.ceil(tiles / FEED_COLUMNS),
+    getScrollElement: () => scrollEl,
+    estimateSize: () => rowHeight,
+    overscan: 3,
+    scrollMargin: HEADER_PX,
+  });
+  useEffect(() => {
+    virtualizer.measure();
+  }, [rowHeight, virtualizer]);
+  useEffect(() => {
+    if (!scrollEl) return;
+    const onScroll = () => velocity.sample(scrollEl.scrollTop);
+    scrollEl.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      scrollEl.removeEventListener("scroll", onScroll);
+      velocity.dispose();
+    };
+  }, [scrollEl, velocity]);
+
+  return (
+    <div className={styles.grid} style={{ height: virtualizer.getTotalSize() }} aria-busy={loadingMore}>
+      {virtualizer.getVirtualItems().map((row) => (
+        <FeedRow
+          key={row.key}
+          films={films}
+          first={row.index * FEED_COLUMNS}
+          end={Math.min(row.index * FEED_COLUMNS + FEED_COLUMNS, tiles)}
+          top={row.start - HEADER_PX}
+          height={rowHeight - ROW_GAP_PX}
+          fast={velocity.fast}
+          onOpen={onOpen}
+        />
+      ))}
+    </div>
+  );
 }
 
 function defaultDeps(): FeedDeps {
@@ -82,24 +182,11 @@ export function MobileChannelFeedPage({
 
   const films = state.films;
   const tiles = films.length + (state.loadingMore ? PLACEHOLDER_TILES : 0);
-  const rows = Math.ceil(tiles / FEED_COLUMNS);
-  const rowHeight = feedRowHeight(width);
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scrollEl,
-    estimateSize: () => rowHeight,
-    overscan: 3,
-    scrollMargin: HEADER_PX,
-  });
-  useEffect(() => {
-    virtualizer.measure();
-  }, [rowHeight, virtualizer]);
-
   const showGrid = films.length > 0 || state.loading;
   const cooldown = state.cooldownSecondsLeft;
 
   return (
-    <div className={styles.page} ref={hostRef}>
+    <div className={styles.page} ref={hostRef} data-channel-feed={channel}>
       <PullToRefresh onRefresh={() => state.refresh()} className={styles.scroller}>
         <div className={styles.header} style={{ height: HEADER_PX }}>
           <span className={styles.bar} aria-hidden="true" />
@@ -111,36 +198,14 @@ export function MobileChannelFeedPage({
             <SliverGridSkeleton cells={PLACEHOLDER_TILES} />
           </div>
         ) : showGrid ? (
-          <div
-            className={styles.grid}
-            style={{ height: virtualizer.getTotalSize() }}
-            aria-busy={state.loadingMore}
-          >
-            {virtualizer.getVirtualItems().map((row) => {
-              const first = row.index * FEED_COLUMNS;
-              const cells = [];
-              for (let i = first; i < Math.min(first + FEED_COLUMNS, tiles); i++) {
-                const film = films[i];
-                cells.push(
-                  <div key={film ? film.id : "p" + i} className={styles.cell}>
-                    {film ? <FeedTile film={film} onOpen={onOpen} /> : <FeedTilePlaceholder />}
-                  </div>,
-                );
-              }
-              return (
-                <div
-                  key={row.key}
-                  className={styles.row}
-                  style={{
-                    height: rowHeight - ROW_GAP_PX,
-                    transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)`,
-                  }}
-                >
-                  {cells}
-                </div>
-              );
-            })}
-          </div>
+          <FeedGrid
+            films={films}
+            tiles={tiles}
+            scrollEl={scrollEl}
+            width={width}
+            loadingMore={state.loadingMore}
+            onOpen={onOpen}
+          />
         ) : (
           <StateBox icon={movieSvg} title="暂无片源" message="下拉刷新重试" />
         )}
