@@ -52,6 +52,32 @@ test.describe("phone home", () => {
     await expect(banner.getByRole("button", { name: "已加入" })).toBeVisible();
   });
 
+  test("watched films continue on the home; the cast dialog connects and disconnects", async ({ page }) => {
+    await presetState(page, { extra: { watch: [{ id: 5, ep: 3, pos: 30, dur: 100 }] } });
+    await page.goto("/");
+    const card = page.getByRole("button", { name: /^继续观看 .+，第 3 集，已看 30%$/ });
+    await expect(card).toBeVisible();
+    await expect(page.getByText("暂无继续观看")).toHaveCount(0);
+    await card.click();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await page.keyboard.press("Escape");
+
+    await page.getByRole("button", { name: "投屏" }).click();
+    const dialog = page.getByRole("dialog", { name: "选择投屏设备" });
+    await expect(dialog).toBeVisible();
+    await expectAccessible(page);
+    await dialog.getByRole("button", { name: "车机大屏 · Tavinu" }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.getByRole("button", { name: "投屏" }).click();
+    await expect(dialog.getByRole("button", { name: "车机大屏 · Tavinu" })).toHaveAttribute(
+      "aria-current",
+      "true",
+    );
+    await dialog.getByRole("button", { name: "断开连接" }).click();
+    await page.getByRole("button", { name: "投屏" }).click();
+    await expect(dialog.getByRole("button", { name: "断开连接" })).toHaveCount(0);
+  });
+
   test("a channel loads its grid and further pages as the list is scrolled", async ({ page }) => {
     await openHome(page);
     const first = page.waitForResponse((r) => isFeedPage(r, "0"));
@@ -116,6 +142,11 @@ test.describe("phone home", () => {
     await expect(sheet).toHaveCount(0);
     await expect(page.getByRole("heading", { name: "手机号登录" })).toBeVisible();
     await expect(page.getByText("请先登录后再播放")).toBeVisible();
+    // Back leaves the login page for the channel, with the sheet gone for good.
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "手机号登录" })).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "电视剧", level: 2 })).toBeVisible();
+    await expect(sheet).toHaveCount(0);
   });
 
   test("a tap outside the sheet closes it", async ({ page }) => {

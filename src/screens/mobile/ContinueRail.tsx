@@ -18,10 +18,14 @@ export function continueSizes(width: number) {
   return { card, image, rail: image + 108 };
 }
 
-/** The films of the watch history that the catalogue still knows, most recent first. */
-export function continueFilms(history: readonly number[], catalogue: Pick<MockDataStore, "filmOr">): Film[] {
+/** The films of the watch history that the catalogue still knows, most recent first; hidden ones left out. */
+export function continueFilms(
+  history: Pick<AppState, "historyIds" | "isHistoryHidden">,
+  catalogue: Pick<MockDataStore, "filmOr">,
+): Film[] {
   const out: Film[] = [];
-  for (const id of history) {
+  for (const id of history.historyIds) {
+    if (history.isHistoryHidden(id)) continue;
     const film = catalogue.filmOr(id);
     if (film.id === id) out.push(film);
   }
@@ -36,12 +40,12 @@ export function ContinueRail({
   onDiscover,
 }: {
   width: number;
-  appState: Pick<AppState, "historyIds" | "watchInfo" | "watchPercent">;
+  appState: Pick<AppState, "historyIds" | "isHistoryHidden" | "watchInfo" | "watchPercent">;
   catalogue: Pick<MockDataStore, "filmOr">;
   onOpen: (film: Film) => void;
   onDiscover: () => void;
 }) {
-  const films = continueFilms(appState.historyIds, catalogue);
+  const films = continueFilms(appState, catalogue);
   if (films.length === 0) {
     return (
       <StateBox
