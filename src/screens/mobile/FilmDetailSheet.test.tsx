@@ -13,18 +13,24 @@ function show(film: Film, catalogue: Film[] = []) {
       filmOrFallback: (id: number, f: Film) => catalogue.find((x) => x.id === id) ?? f,
     },
   };
-  const view = render(<FilmDetailSheet film={film} onPlay={onPlay} onClose={onClose} deps={deps} />);
-  return { ...view, onPlay, onClose, order };
+  const onOpened = vi.fn();
+  const view = render(
+    <FilmDetailSheet film={film} onPlay={onPlay} onClose={onClose} onOpened={onOpened} deps={deps} />,
+  );
+  return { ...view, onPlay, onClose, onOpened, order };
 }
 
 const cells = () => within(screen.getByRole("group", { name: "选集" })).getAllByRole("button");
 
 describe("FilmDetailSheet", () => {
-  it("shows the placeholder first, then the content", async () => {
-    show(new Film({ id: 1, title: "长夜", eps: 3 }));
+  it("shows the placeholder first, then the content, and warms playback once", async () => {
+    const film = new Film({ id: 1, title: "长夜", eps: 3 });
+    const { onOpened } = show(film);
     expect(screen.getByTestId("detail-skeleton")).toBeTruthy();
     expect(await screen.findByRole("heading", { name: "长夜" })).toBeTruthy();
     expect(screen.queryByTestId("detail-skeleton")).toBeNull();
+    expect(onOpened).toHaveBeenCalledTimes(1);
+    expect(onOpened).toHaveBeenCalledWith(film);
   });
 
   it.each([

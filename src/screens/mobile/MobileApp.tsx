@@ -4,6 +4,7 @@ import { MockData } from "../../data/mock_data";
 import { useListenable } from "../../platform/listenable";
 import { prefetchPlay, showOverlay } from "../../nav";
 import { ToastMessage } from "../../widgets/ToastMessage";
+import { warmPlayer } from "../player/warm";
 import { DiscoverScreen } from "./DiscoverScreen";
 import { DownloadScreen } from "./DownloadScreen";
 import { FilmDetailSheet } from "./FilmDetailSheet";
@@ -14,18 +15,10 @@ import { ReelsScreen } from "./ReelsScreen";
 import { TabBar, TABS, tabButtonId, tabPanelId } from "./TabBar";
 import styles from "./MobileApp.module.css";
 
-type WarmModule = { warmPlayer?: () => unknown };
-// The player's warm-up lives with the player; it is optional and loaded on demand.
-const warmModules = import.meta.glob<WarmModule>("../player/warm.ts");
-
 /** Gets the player and the backend ready while the user looks at the detail sheet. */
 export function warmPlayback(film: Film): void {
   prefetchPlay(film, 1);
-  const load = warmModules["../player/warm.ts"];
-  if (!load) return;
-  void load()
-    .then((m) => m.warmPlayer?.())
-    .catch(() => {});
+  void warmPlayer();
 }
 
 /** Lays the detail sheet over the whole interface; back, a tap outside or a drag down close it. */
