@@ -18,14 +18,18 @@ export function continueSizes(width: number) {
   return { card, image, rail: image + 108 };
 }
 
-/** The films of the watch history that the catalogue still knows, most recent first; hidden ones left out. */
+/**
+ * The films of the watch history that the catalogue still knows, most recent first; films the user hid from
+ * the history (`isHidden`) are left out.
+ */
 export function continueFilms(
-  history: Pick<AppState, "historyIds" | "isHistoryHidden">,
+  historyIds: readonly number[],
   catalogue: Pick<MockDataStore, "filmOr">,
+  isHidden: (id: number) => boolean = () => false,
 ): Film[] {
   const out: Film[] = [];
-  for (const id of history.historyIds) {
-    if (history.isHistoryHidden(id)) continue;
+  for (const id of historyIds) {
+    if (isHidden(id)) continue;
     const film = catalogue.filmOr(id);
     if (film.id === id) out.push(film);
   }
@@ -45,7 +49,7 @@ export function ContinueRail({
   onOpen: (film: Film) => void;
   onDiscover: () => void;
 }) {
-  const films = continueFilms(appState, catalogue);
+  const films = continueFilms(appState.historyIds, catalogue, (id) => appState.isHistoryHidden(id));
   if (films.length === 0) {
     return (
       <StateBox
