@@ -182,7 +182,9 @@ export async function apiHttpSend(
         headers,
         body: bytes.length > 0 ? bytes : undefined,
         signal: controller.signal,
-        credentials: "omit",
+        // The bearer token is the only credential. "same-origin" (not "omit") lets the start-up requests
+        // take over the replies the page preloads; the backend sets no cookies.
+        credentials: "same-origin",
         redirect: "follow",
       }),
     );

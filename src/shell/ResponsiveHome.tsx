@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type ComponentType } from "react";
+import { useEffect, useReducer, type ComponentType } from "react";
 import type { Film } from "../data/film";
 import { requestPlay } from "../nav";
 import { useViewportWidth } from "../widgets/use_viewport";
@@ -15,25 +15,59 @@ const homeModules = import.meta.glob<Record<string, unknown>>([
   "../screens/bigscreen/BigScreenApp.tsx",
 ]);
 
-function lazyHome(key: string, exportName: string): HomeComponent {
-  const load = homeModules[key];
-  if (!load) return PlaceholderHome;
-  return lazy(async () => {
-    const mod = await load();
-    const found = mod[exportName];
-    return { default: (typeof found === "function" ? found : PlaceholderHome) as HomeComponent };
-  });
+const MOBILE = { key: "../screens/mobile/MobileApp.tsx", exportName: "MobileApp" };
+const BIG = { key: "../screens/bigscreen/BigScreenApp.tsx", exportName: "BigScreenApp" };
+
+interface HomeEntry {
+  component: HomeComponent | null;
+  ready: Promise<void>;
+}
+const loaded = new Map<string, HomeEntry>();
+
+/**
+ * Loads an interface chunk once. The home is not a React.lazy behind Suspense: React holds back the
+ * reveal of suspended content for up to 300 ms, which would delay the first frame of the home.
+ */
+function loadHome(which: { key: string; exportName: string }): HomeEntry {
+  const known = loaded.get(which.key);
+  if (known) return known;
+  const load = homeModules[which.key] as (() => Promise<Record<string, unknown>>) | undefined;
+  const entry: HomeEntry = { component: load ? null : PlaceholderHome, ready: Promise.resolve() };
+  if (load) {
+    entry.ready = load()
+      .then((mod) => {
+        const found = mod[which.exportName];
+        entry.component = (typeof found === "function" ? found : PlaceholderHome) as HomeComponent;
+      })
+      .catch(() => {
+        // A chunk that cannot load (offline after start) leaves the placeholder in its place.
+        entry.component = PlaceholderHome;
+        loaded.delete(which.key);
+      });
+  }
+  loaded.set(which.key, entry);
+  return entry;
 }
 
-const MobileApp = lazyHome("../screens/mobile/MobileApp.tsx", "MobileApp");
-const BigScreenApp = lazyHome("../screens/bigscreen/BigScreenApp.tsx", "BigScreenApp");
+function useHome(which: { key: string; exportName: string } | null): HomeComponent | null {
+  const entry = which ? loadHome(which) : null;
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!entry || entry.component) return;
+    let live = true;
+    void entry.ready.then(() => {
+      if (live) rerender();
+    });
+    return () => {
+      live = false;
+    };
+  }, [entry]);
+  return entry?.component ?? null;
+}
 
 /** Starts fetching the interface chunk for a width while the start-up requests are still in flight. */
 export function preloadHome(width: number): void {
-  const key = isBigScreen(width)
-    ? "../screens/bigscreen/BigScreenApp.tsx"
-    : "../screens/mobile/MobileApp.tsx";
-  void homeModules[key]?.().catch(() => {});
+  loadHome(isBigScreen(width) ? BIG : MOBILE);
 }
 
 let homeMarked = false;
@@ -58,8 +92,8 @@ export function isBigScreen(width: number): boolean {
 /** The phone interface below 900 pixels of width, the car big-screen interface from 900 on. */
 export function ResponsiveHome({
   width,
-  mobile = MobileApp,
-  bigScreen = BigScreenApp,
+  mobile,
+  bigScreen,
 }: {
   /** The available width; the window's by default. */
   width?: number;
@@ -67,13 +101,16 @@ export function ResponsiveHome({
   bigScreen?: HomeComponent;
 }) {
   const viewport = useViewportWidth();
-  const Home = isBigScreen(width ?? viewport) ? bigScreen : mobile;
+  const big = isBigScreen(width ?? viewport);
+  const given = big ? bigScreen : mobile;
+  const loadedHome = useHome(given ? null : big ? BIG : MOBILE);
+  const Home = given ?? loadedHome;
+  if (!Home)
+    return <div style={{ position: "absolute", inset: 0, background: "var(--bg)" }} aria-busy="true" />;
   return (
-    <Suspense
-      fallback={<div style={{ position: "absolute", inset: 0, background: "var(--bg)" }} aria-busy="true" />}
-    >
+    <>
       <Home play={play} />
       <HomeShownMark />
-    </Suspense>
+    </>
   );
 }
