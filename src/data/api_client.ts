@@ -185,6 +185,9 @@ export async function apiHttpSend(
         // The bearer token is the only credential. "same-origin" (not "omit") lets the start-up requests
         // take over the replies the page preloads; the backend sets no cookies.
         credentials: "same-origin",
+        // Replies are never cached, and the HTTP cache would only make a retry wait behind a request for
+        // the same address that hangs (a preload the browser never gives up on).
+        cache: "no-store",
         redirect: "follow",
       }),
     );
