@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType, type ReactNode } from "react";
+import { createElement, useEffect, useReducer, type ComponentType, type ReactNode } from "react";
 import { authRepository, type AuthRepository } from "./data/auth_repository";
 import { asMap, asText } from "./data/json";
 import { Film } from "./data/film";
@@ -125,22 +125,65 @@ type PageComponent = ComponentType<Record<string, unknown>>;
 
 // Every page is its own chunk; a route whose file is not there yet opens the empty page.
 const pageModules = import.meta.glob<PageModule>("./screens/**/*Page.tsx");
-const lazyPages = new Map<string, PageComponent>();
+
+interface LoadedPage {
+  component: PageComponent | null;
+  ready: Promise<void>;
+  /** What the stack renders: the page itself once loaded, else a stand-in that waits for the chunk. */
+  view: PageComponent;
+}
+const pages = new Map<string, LoadedPage>();
+
+function loadPage(file: string, exportName: string): LoadedPage {
+  const key = `./screens/${file}.tsx`;
+  const known = pages.get(key);
+  if (known) return known;
+  const load = pageModules[key] as (() => Promise<PageModule>) | undefined;
+  const entry: LoadedPage = { component: null, ready: Promise.resolve(), view: EmptyPage as PageComponent };
+  if (!load) {
+    entry.component = EmptyPage as PageComponent;
+  } else {
+    entry.ready = load().then(
+      (mod) => {
+        const found = mod[exportName];
+        entry.component = (typeof found === "function" ? found : EmptyPage) as PageComponent;
+      },
+      () => {
+        // The chunk could not be fetched (offline): the next open tries again.
+        pages.delete(key);
+        entry.component = EmptyPage as PageComponent;
+      },
+    );
+    // Not React.lazy behind Suspense: React would hold the page's reveal back for up to 300 ms.
+    entry.view = function PendingPage(props: Record<string, unknown>) {
+      const [, rerender] = useReducer((n: number) => n + 1, 0);
+      useEffect(() => {
+        if (entry.component) return;
+        let live = true;
+        void entry.ready.then(() => {
+          if (live) rerender();
+        });
+        return () => {
+          live = false;
+        };
+      }, []);
+      return entry.component
+        ? createElement(entry.component, props)
+        : createElement("div", { style: { position: "absolute", inset: 0 }, "aria-busy": true });
+    };
+  }
+  pages.set(key, entry);
+  return entry;
+}
 
 function pageComponent(file: string, exportName: string): PageComponent {
-  const key = `./screens/${file}.tsx`;
-  const cached = lazyPages.get(key);
-  if (cached) return cached;
-  const load = pageModules[key];
-  const component: PageComponent = load
-    ? lazy(async () => {
-        const mod = await load();
-        const found = mod[exportName];
-        return { default: (typeof found === "function" ? found : EmptyPage) as PageComponent };
-      })
-    : (EmptyPage as PageComponent);
-  lazyPages.set(key, component);
-  return component;
+  const entry = loadPage(file, exportName);
+  return entry.component ?? entry.view;
+}
+
+/** Fetches a page's chunk ahead of opening it. */
+export function preloadPage(file: string, exportName: string): void {
+  loadPage(file, exportName);
 }
 
 interface Route {
@@ -223,6 +266,8 @@ export function requestPlay(film: Film, episode: number): void {
 export function prefetchPlay(film: GateFilm, episode: number): void {
   const x = d();
   if (!x.appState.loggedIn) return;
+  // The player's own chunk, so the tap on play does not wait for it.
+  preloadPage("player/PlayerPage", "PlayerPage");
   void (async () => {
     try {
       if (!(await x.auth.hasToken())) return;

@@ -7,12 +7,15 @@ type Handler = (event: string, data: { fatal: boolean; type: string; details: st
 class FakeHls {
   static supported = true;
   static instances: FakeHls[] = [];
-  static Events = { ERROR: "hlsError" };
+  static Events = { ERROR: "hlsError", MEDIA_ATTACHED: "hlsMediaAttached" };
   static ErrorTypes = { MEDIA_ERROR: "mediaError", NETWORK_ERROR: "networkError" };
   static isSupported() {
     return FakeHls.supported;
   }
   handlers: Handler[] = [];
+  onAttached: (() => void)[] = [];
+  /** The order of the calls, so a test can check that the source loads only once the media is attached. */
+  calls: string[] = [];
   loaded: string | null = null;
   media: HTMLVideoElement | null = null;
   destroyed = false;
@@ -23,11 +26,18 @@ class FakeHls {
   on(_event: string, h: Handler) {
     this.handlers.push(h);
   }
+  once(event: string, h: () => void) {
+    if (event === FakeHls.Events.MEDIA_ATTACHED) this.onAttached.push(h);
+  }
   loadSource(url: string) {
+    this.calls.push("loadSource");
     this.loaded = url;
   }
   attachMedia(v: HTMLVideoElement) {
+    this.calls.push("attachMedia");
     this.media = v;
+    // hls.js announces the attachment asynchronously, once the media source is open.
+    queueMicrotask(() => this.onAttached.splice(0).forEach((h) => h()));
   }
   recoverMediaError() {
     this.recoveries++;
@@ -113,6 +123,7 @@ describe("HtmlVideoController", () => {
     await flush();
     const hls = FakeHls.instances[0];
     expect(hls.loaded).toBe("http://127.0.0.1/media/hls/a/720p/index.m3u8");
+    expect(hls.calls).toEqual(["attachMedia", "loadSource"]);
     expect(hls.media).toBe(c.element);
     expect(c.element.hasAttribute("src")).toBe(false);
     c.element.dispatchEvent(new Event("loadedmetadata"));

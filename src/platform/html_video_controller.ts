@@ -165,7 +165,11 @@ export class HtmlVideoController implements VideoController {
       this.value = { ...this.value, errorDescription: text, isPlaying: false, isBuffering: false };
       this.notify();
     });
-    hls.loadSource(this.url.href);
+    // Attach first and load once the media source is open: a playlist that arrives before it would wait
+    // for hls.js's next tick (about 100 ms) before the first segment is asked for.
+    hls.once(Hls.Events.MEDIA_ATTACHED, () => {
+      if (!this.disposed) hls.loadSource(this.url.href);
+    });
     hls.attachMedia(this.element);
   }
 
