@@ -168,12 +168,13 @@ describe("generated images", () => {
       year: 2020,
       remarks: "HD",
     } as Film;
-    for (const svg of [posterSvg(hostile), stillSvg(hostile)]) {
-      expect(svg).not.toContain("<script");
-      expect(svg).not.toContain("<image");
-      expect(svg).not.toContain("\u0001");
-      expect(svg).toContain("&lt;");
-      expect(svg).toMatch(/&amp;|&quot;|&apos;|&lt;\/text&gt;/);
-    }
+    const svg = posterSvg(hostile);
+    expect(svg).not.toContain("<script");
+    expect(svg).not.toContain("<image");
+    expect(svg).not.toContain("\u0001");
+    expect(svg).toContain("&lt;");
+    expect(svg).toMatch(/&amp;|&quot;|&apos;|&lt;\/text&gt;/);
+    // A still carries no text at all.
+    expect(stillSvg(hostile)).not.toMatch(/<text|script|image/);
   });
 });

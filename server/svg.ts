@@ -71,15 +71,28 @@ export function posterSvg(film: Film): string {
   );
 }
 
+/** A ridge line across the frame: `n` points whose heights wander from a seed. */
+function ridge(w: number, h: number, seed: number, base: number, swing: number, n = 7): string {
+  const pts: string[] = [`0,${h}`];
+  let x = seed;
+  for (let i = 0; i <= n; i++) {
+    x = (Math.imul(x ^ (x >>> 13), 0x5bd1e995) + 0x9e3779b9) >>> 0;
+    const y = base + ((x % 1000) / 1000 - 0.5) * swing;
+    pts.push(`${Math.round((w * i) / n)},${Math.round(y)}`);
+  }
+  pts.push(`${w},${h}`);
+  return pts.join(" ");
+}
+
+// A still is a frame of the picture, so it carries no text: banners and sheets lay their own over it.
 export function stillSvg(film: Film): string {
-  const [first] = lines(film.title, 12, 1);
+  const h = hashSeed(`still:${film.id}`);
   return frame(
     640,
     360,
     `still:${film.id}`,
-    // A faint mark in the upper right: banners and sheets lay their own text over the lower left.
-    `<text x="608" y="232" text-anchor="end" font-family="${FONT}" font-size="30" font-weight="700" fill="#fff" fill-opacity="0.42">${escapeXml(first)}</text>
-<text x="608" y="262" text-anchor="end" font-family="${FONT}" font-size="15" fill="#fff" fill-opacity="0.34">${escapeXml(film.en)}</text>`,
+    `<polygon points="${ridge(640, 360, h, 250, 70)}" fill="#000" fill-opacity="0.22"/>
+<polygon points="${ridge(640, 360, h >>> 3, 300, 50)}" fill="#000" fill-opacity="0.32"/>`,
   );
 }
 
