@@ -1,4 +1,5 @@
-import { createElement, useEffect, useReducer, type ComponentType, type ReactNode } from "react";
+import wifiOffSvg from "@material-symbols/svg-400/rounded/wifi_off.svg?raw";
+import { createElement, useEffect, useReducer, useState, type ComponentType, type ReactNode } from "react";
 import { authRepository, type AuthRepository } from "./data/auth_repository";
 import { asMap, asText } from "./data/json";
 import { Film } from "./data/film";
@@ -7,6 +8,8 @@ import { playRepository, type PlayRepository } from "./data/play_repository";
 import { AppState } from "./theme/app_state";
 import { Dialog, type DialogAction } from "./widgets/Dialog";
 import { EmptyPage } from "./widgets/EmptyPage";
+import { StateBox } from "./widgets/StateBox";
+import { SubPage } from "./widgets/SubPage";
 import {
   pageStack,
   type EntryHandle,
@@ -128,18 +131,37 @@ const pageModules = import.meta.glob<PageModule>("./screens/**/*Page.tsx");
 
 interface LoadedPage {
   component: PageComponent | null;
+  /** The chunk could not be fetched (the network is away, not the page). */
+  failed: boolean;
   ready: Promise<void>;
   /** What the stack renders: the page itself once loaded, else a stand-in that waits for the chunk. */
   view: PageComponent;
 }
 const pages = new Map<string, LoadedPage>();
 
+/** In place of a page whose code could not be fetched; the retry fetches it again. */
+function ChunkFailedPage({ onRetry }: { onRetry: () => void }) {
+  const box = createElement(StateBox, {
+    icon: wifiOffSvg,
+    title: "网络连接不可用",
+    message: "页面需要联网加载，请检查网络后重试。",
+    actionLabel: "重新加载",
+    onAction: onRetry,
+  });
+  return createElement(SubPage, { title: "网络连接不可用", children: box });
+}
+
 function loadPage(file: string, exportName: string): LoadedPage {
   const key = `./screens/${file}.tsx`;
   const known = pages.get(key);
   if (known) return known;
   const load = pageModules[key] as (() => Promise<PageModule>) | undefined;
-  const entry: LoadedPage = { component: null, ready: Promise.resolve(), view: EmptyPage as PageComponent };
+  const entry: LoadedPage = {
+    component: null,
+    failed: false,
+    ready: Promise.resolve(),
+    view: EmptyPage as PageComponent,
+  };
   if (!load) {
     entry.component = EmptyPage as PageComponent;
   } else {
@@ -149,27 +171,29 @@ function loadPage(file: string, exportName: string): LoadedPage {
         entry.component = (typeof found === "function" ? found : EmptyPage) as PageComponent;
       },
       () => {
-        // The chunk could not be fetched (offline): the next open tries again.
+        // Offline: this open says so, and the next open (or the retry) fetches the chunk again.
         pages.delete(key);
-        entry.component = EmptyPage as PageComponent;
+        entry.failed = true;
       },
     );
     // Not React.lazy behind Suspense: React would hold the page's reveal back for up to 300 ms.
     entry.view = function PendingPage(props: Record<string, unknown>) {
+      const [current, setCurrent] = useState(entry);
       const [, rerender] = useReducer((n: number) => n + 1, 0);
       useEffect(() => {
-        if (entry.component) return;
+        if (current.component || current.failed) return;
         let live = true;
-        void entry.ready.then(() => {
+        void current.ready.then(() => {
           if (live) rerender();
         });
         return () => {
           live = false;
         };
-      }, []);
-      return entry.component
-        ? createElement(entry.component, props)
-        : createElement("div", { style: { position: "absolute", inset: 0 }, "aria-busy": true });
+      }, [current]);
+      if (current.component) return createElement(current.component, props);
+      if (current.failed)
+        return createElement(ChunkFailedPage, { onRetry: () => setCurrent(loadPage(file, exportName)) });
+      return createElement("div", { style: { position: "absolute", inset: 0 }, "aria-busy": true });
     };
   }
   pages.set(key, entry);
