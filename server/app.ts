@@ -15,6 +15,9 @@ import {
   publicBase,
   readBody,
   sendEnvelope,
+  EncodedEnvelope,
+  sendEncoded,
+  SECURITY_HEADERS,
   sendText,
   setCommonHeaders,
 } from "./http_util.ts";
@@ -155,7 +158,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
     const ctx: Ctx = { params, user, token, ip, base: publicBase(req, publicUrl, ownUrl), now: now() };
     const data = await svc.handler(ctx);
-    sendEnvelope(res, 200, 0, "ok", data ?? null);
+    if (data instanceof EncodedEnvelope) sendEncoded(res, data);
+    else sendEnvelope(res, 200, 0, "ok", data ?? null);
   }
 
   function image(req: IncomingMessage, res: ServerResponse, path: string): void {
@@ -279,10 +283,31 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   server.requestTimeout = 30_000;
   server.headersTimeout = 15_000;
   server.keepAliveTimeout = 5_000;
-  server.on("clientError", (_err, socket) => {
-    if (socket.writable)
-      socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
-    else socket.destroy();
+  // A request the HTTP parser refuses (headers over 16 KB, a malformed line, too slow) still gets an
+  // envelope: callers read every reply the same way.
+  server.on("clientError", (err: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const [status, reason, message] =
+      err.code === "HPE_HEADER_OVERFLOW"
+        ? [431, "Request Header Fields Too Large", "请求头过大"]
+        : err.code === "ERR_HTTP_REQUEST_TIMEOUT"
+          ? [408, "Request Timeout", "请求超时"]
+          : [400, "Bad Request", "请求无效"];
+    const body = JSON.stringify({ code: status, message, data: null });
+    const headers = {
+      ...SECURITY_HEADERS,
+      "Content-Type": "application/json; charset=utf-8",
+      "Content-Length": String(Buffer.byteLength(body)),
+      "Cache-Control": "no-store",
+      Connection: "close",
+    };
+    const head = Object.entries(headers)
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join("");
+    socket.end(`HTTP/1.1 ${status} ${reason}\r\n${head}\r\n${body}`);
   });
 
   try {

@@ -55,6 +55,23 @@ export function sendJson(
   res.end(text);
 }
 
+/** A success envelope serialised once and sent as it is, for large replies that never change. */
+export class EncodedEnvelope {
+  readonly bytes: Buffer;
+  constructor(data: unknown) {
+    this.bytes = Buffer.from(JSON.stringify({ code: 0, message: "ok", data }));
+  }
+}
+
+export function sendEncoded(res: ServerResponse, body: EncodedEnvelope): void {
+  res.writeHead(200, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": body.bytes.length,
+    "Cache-Control": "no-store",
+  });
+  res.end(body.bytes);
+}
+
 export function sendEnvelope(
   res: ServerResponse,
   status: number,

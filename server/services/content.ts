@@ -1,7 +1,7 @@
 import { AREAS, FIRST_YEAR, GENRES, hotWordsFor, LAST_YEAR } from "../catalogue.ts";
 import { ONBOARDING, SECURITY_ITEMS, VIP_BENEFITS } from "../config_data.ts";
 import type { Env, ServiceMap } from "../context.ts";
-import { ApiError, badParam } from "../http_util.ts";
+import { ApiError, badParam, EncodedEnvelope } from "../http_util.ts";
 import { int, text, type Params } from "../params.ts";
 
 const WHOLE_POOL = new Set(["", "全部", "精选"]);
@@ -19,6 +19,18 @@ export function contentServices(env: Env): ServiceMap {
   const hotWords = hotWordsFor(films.films);
   const years: string[] = [];
   for (let y = LAST_YEAR; y >= FIRST_YEAR; y--) years.push(String(y));
+  // The whole list is asked for at every start-up and never changes while the server runs; it is encoded
+  // once per public base (a handful at most: the base comes from the setting or a validated Host).
+  const wholeList = new Map<string, EncodedEnvelope>();
+  const wholeListFor = (base: string): EncodedEnvelope => {
+    let e = wholeList.get(base);
+    if (!e) {
+      if (wholeList.size >= 8) wholeList.clear();
+      e = new EncodedEnvelope(films.films.map((f) => films.toJson(f, base)));
+      wholeList.set(base, e);
+    }
+    return e;
+  };
 
   return {
     "content.films": {
@@ -27,7 +39,7 @@ export function contentServices(env: Env): ServiceMap {
       handler: (c) => {
         const p = c.params;
         const paged = ["limit", "cursor", "category"].some((k) => p[k] !== undefined);
-        if (!paged) return films.films.map((f) => films.toJson(f, c.base));
+        if (!paged) return wholeListFor(c.base);
         const limit = int(p, "limit", { min: 1, max: 120, def: 30 });
         const cursor = cursorOf(p);
         const category = text(p, "category", { max: 32, def: "" });
