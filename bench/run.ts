@@ -1,5 +1,5 @@
 // `npm run bench`: every figure measured side by side with its baseline in one run; a table and bench/results.json.
-import { existsSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Browser } from "@playwright/test";
 import { buildClientIfNeeded } from "../scripts/build_if_needed.ts";
@@ -55,7 +55,18 @@ try {
 const width = Math.max(...Object.keys(results).map((k) => k.length));
 console.log("\n" + "figure".padEnd(width) + "  value");
 for (const [k, v] of Object.entries(results)) console.log(k.padEnd(width) + "  " + v);
+// A run of some benchmarks only replaces their own figures; the others stay as last measured.
+const file = join(import.meta.dirname, "results.json");
+let kept: Record<string, number> = {};
+if (only.length && existsSync(file)) {
+  try {
+    kept = (JSON.parse(readFileSync(file, "utf8")) as { results?: Record<string, number> }).results ?? {};
+    for (const k of Object.keys(kept)) if (only.some((label) => k.startsWith(`${label}.`))) delete kept[k];
+  } catch {
+    kept = {};
+  }
+}
 writeFileSync(
-  join(import.meta.dirname, "results.json"),
-  JSON.stringify({ measuredAt: new Date().toISOString(), results }, null, 2) + "\n",
+  file,
+  JSON.stringify({ measuredAt: new Date().toISOString(), results: { ...kept, ...results } }, null, 2) + "\n",
 );
