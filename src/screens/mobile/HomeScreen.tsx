@@ -98,17 +98,18 @@ export function HomeScreen({
   const hero = state.currentHero;
   const rails = state.feed.rails;
   const width = size.width;
-  const renderRail = (rail: Rail, i: number): ReactNode => {
-    const w = state.railWidget(rail);
+  const railContent = (w: ReturnType<typeof state.railWidget>): ReactNode => {
     if (w.kind === "rank")
-      return (
-        <RankRail key={i} ids={w.ids} title={w.title} width={width} catalogue={MockData} onOpen={onOpen} />
-      );
-    if (w.kind === "mood") return <MoodGrid key={i} moods={MockData.moods} width={width} onToast={onToast} />;
-    return (
-      <PosterRail key={i} ids={w.ids} title={w.title} width={width} catalogue={MockData} onOpen={onOpen} />
-    );
+      return <RankRail ids={w.ids} title={w.title} width={width} catalogue={MockData} onOpen={onOpen} />;
+    if (w.kind === "mood") return <MoodGrid moods={MockData.moods} width={width} onToast={onToast} />;
+    return <PosterRail ids={w.ids} title={w.title} width={width} catalogue={MockData} onOpen={onOpen} />;
   };
+  // Rails below the first screen are laid out and painted only when they come near it.
+  const renderRail = (rail: Rail, i: number): ReactNode => (
+    <div key={i} className={styles.deferred}>
+      {railContent(state.railWidget(rail))}
+    </div>
+  );
 
   return (
     <div ref={boxRef} className={styles.screen}>
@@ -145,12 +146,14 @@ export function HomeScreen({
           ) : (
             rails.map(renderRail)
           )}
-          <SectionTitleOnly />
-          <CollectionRail
-            collections={MockData.collectionsHome}
-            width={width}
-            onTap={() => onToast("打开编辑精选片单")}
-          />
+          <div className={styles.deferred}>
+            <SectionTitleOnly />
+            <CollectionRail
+              collections={MockData.collectionsHome}
+              width={width}
+              onTap={() => onToast("打开编辑精选片单")}
+            />
+          </div>
           <div className={styles.bottomGap} />
         </PullToRefresh>
       </div>
