@@ -158,7 +158,7 @@ describe("kill -9 while writing", () => {
           db.close();
         }
       }
-    expect(acked.comments.size + acked.danmu.size).toBeGreaterThan(KILLS);
+      expect(acked.comments.size + acked.danmu.size).toBeGreaterThan(KILLS);
       expect(writes).toBeGreaterThan(KILLS * 10);
 
       // After the last crash: the sign-ups answered work, and no password or token is written or logged.
