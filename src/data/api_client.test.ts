@@ -291,6 +291,18 @@ describe("bearer token", () => {
     expect(await authOf(client(0))).toBe("Bearer tok-1");
   });
 
+  it.each(["令牌", "abc\ndef", "a b", "Bearer x"])(
+    "a stored value that cannot travel as a token (%j) is not sent, counts as none, and the call goes through",
+    async (stored) => {
+      prefs.values.set(TOKEN_KEY, stored);
+      const envelope = await client(0).call("echo", {}, "GET");
+      expect(envelope?.code).toBe(0);
+      expect(server.requests.at(-1)!.authorization).toBeUndefined();
+      expect(await currentToken()).toBeNull();
+      expect(await AuthRepository.hasToken()).toBe(false);
+    },
+  );
+
   it("uses a fixed token as it is, without asking the provider", async () => {
     let asked = 0;
     const fixed = client(0, {

@@ -82,7 +82,7 @@ export class ApiClient {
         "Content-Type": "application/json; charset=utf-8",
       };
       const token = this.token !== null ? this.token : this.tokenProvider ? await this.tokenProvider() : null;
-      if (typeof token === "string" && token !== "") headers.Authorization = `Bearer ${token}`;
+      if (isBearerToken(token)) headers.Authorization = `Bearer ${token}`;
       const body = method === "GET" || entries.length === 0 ? "" : JSON.stringify(params);
 
       for (let attempt = 0; attempt <= this.retries; attempt++) {
@@ -211,11 +211,22 @@ export function ok(envelope: ApiEnvelope | null | undefined): envelope is ApiEnv
 let tokenCache: string | null = null;
 let generation = 0;
 
-/** The bearer token: the cached one, else what the store holds. Never logged. */
+const BEARER_TOKEN = /^[A-Za-z0-9._~+/-]+=*$/;
+
+/**
+ * Whether a value can travel as a bearer token (the token68 form). Anything else, such as text from a damaged
+ * store, would make every request fail before it is sent.
+ */
+export function isBearerToken(x: unknown): x is string {
+  return typeof x === "string" && x.length <= 4096 && BEARER_TOKEN.test(x);
+}
+
+/** The bearer token: the cached one, else what the store holds; a stored value that is no token is none. */
 export async function currentToken(): Promise<string | null> {
-  if (tokenCache) return tokenCache;
+  if (tokenCache) return isBearerToken(tokenCache) ? tokenCache : null;
   try {
-    tokenCache = await preferences().getString(TOKEN_KEY);
+    const stored = await preferences().getString(TOKEN_KEY);
+    tokenCache = isBearerToken(stored) ? stored : null;
     return tokenCache;
   } catch {
     tokenCache = null;

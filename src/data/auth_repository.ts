@@ -5,6 +5,7 @@ import {
   apiProfiles,
   clearToken,
   currentToken,
+  isBearerToken,
   logoutClient,
   ok,
   setToken,
@@ -21,8 +22,10 @@ export const MSG_NO_TOKEN = "服务端未返回登录凭据，请稍后重试";
 export function readAuthResult(data: unknown, message = ""): AuthResult {
   const m = asMap(data) ?? {};
   const user = asMap(m.user) ?? {};
+  const token = asText(m.token);
   return {
-    token: asText(m.token),
+    // A token that could not be sent is no token: storing it would lock every later request out.
+    token: isBearerToken(token) ? token : "",
     nickname: asText(user.nickname),
     isVip: asBool(m.isVip, false),
     planId: asText(m.planId),

@@ -93,6 +93,11 @@ describe("AuthRepository", () => {
       MSG_NO_TOKEN,
     ],
     ["success with a list for data", { status: 200, body: { code: 0, data: [] } }, MSG_NO_TOKEN],
+    [
+      "success with a token HTTP cannot carry",
+      { status: 200, body: { code: 0, data: { token: "令牌\r\nX-Evil: 1" } } },
+      MSG_NO_TOKEN,
+    ],
   ])("account sign-in with %s gives its message and stores nothing", async (_name, r, message) => {
     replies.set("auth.login.account", r);
     const result = await new AuthRepository(profiles).accountLogin("alice", "secret1");
