@@ -451,6 +451,35 @@ test.describe("preferences", () => {
     });
   }
 
+  test("a stored token that cannot travel in a request counts as none: the app starts, and asks to sign in to play", async ({
+    page,
+    reference,
+  }) => {
+    const account = uniqueAccount("tk");
+    await registerAccount(reference.url, account);
+    await presetState(page, {
+      token: "令牌\nX",
+      account,
+      extra: { watch: [{ id: PLAIN.id, ep: 1, pos: 0, dur: 0 }] },
+    });
+    await page.goto(reference.url);
+    await expect(page.getByRole("region", { name: "精选推荐" })).toBeVisible();
+    await page.getByRole("button", { name: new RegExp(`^继续观看 ${PLAIN.title}，`) }).click();
+    await page
+      .getByRole("dialog")
+      .getByRole("button", { name: /^播放第 \d+ 集$/ })
+      .click();
+    await expect(page.getByText("请先登录账号后再播放", { exact: true })).toBeVisible();
+    await page.getByRole("button", { name: "账号密码" }).click();
+    await page.getByLabel("账号（3-32 位字母数字下划线）").fill(account);
+    await page.getByLabel("密码（至少 6 位）").fill("secret123");
+    await page.getByRole("checkbox", { name: "同意用户协议与隐私政策" }).click();
+    await page.getByRole("button", { name: "确定" }).click();
+    await expect(page.getByText("登录成功", { exact: true })).toBeVisible();
+    await page.getByRole("alert", { name: "视频加载失败" }).getByRole("button", { name: "重试" }).click();
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  });
+
   for (const [kind, init] of [
     [
       "storage disabled (every access throws)",
