@@ -134,7 +134,7 @@ export async function startHostileBackend(
     waiters.delete(service);
   };
 
-  /** Forwards the request and hands back the whole reply, or pipes it when `buffer` is false. */
+  /** Forwards the request upstream: pipes the reply to `res`, or without one hands back the whole reply. */
   function forward(
     req: IncomingMessage,
     res: ServerResponse | null,
