@@ -109,14 +109,14 @@ interface ScrollRun {
  * style, layout and paint of that frame. Unlike frame intervals, that figure is not rounded to the display's
  * refresh.
  */
-async function scrollRun(page: Page): Promise<ScrollRun> {
+async function scrollRun(page: Page, rate = 4): Promise<ScrollRun> {
   const scroller = scrollerHandle(page);
   await scroller.evaluate((el) => {
     el.scrollTop = 0;
   });
   await page.waitForTimeout(300);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   // A plain script: the bundler's helpers for named functions do not exist in the page.
   const run = (await page.evaluate(`new Promise((done) => {
     const el = document.querySelector('[data-channel-feed="${CHANNEL}"] > *');
@@ -173,9 +173,14 @@ export async function benchMobileFeed(ctx: {
 
     const smallRuns: ScrollRun[] = [];
     const bigRuns: ScrollRun[] = [];
+    const smallPlain: ScrollRun[] = [];
+    const bigPlain: ScrollRun[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       smallRuns.push(await scrollRun(small.page));
       bigRuns.push(await scrollRun(big.page));
+      // The same scroll at the machine's own speed: what a phone-class CPU would not stretch.
+      smallPlain.push(await scrollRun(small.page, 1));
+      bigPlain.push(await scrollRun(big.page, 1));
     }
     const p95 = (runs: ScrollRun[], key: keyof ScrollRun) => middle(runs.map((r) => percentile(r[key], 95)));
     const bigWork = p95(bigRuns, "work");
@@ -187,6 +192,14 @@ export async function benchMobileFeed(ctx: {
       "mobile_feed.frame_p95_ratio": round(bigWork / smallWork, 3),
       "mobile_feed.frame_interval_ms_p95 (1080 films)": round(p95(bigRuns, "interval"), 1),
       "mobile_feed.frame_interval_ms_p95 (30 films)": round(p95(smallRuns, "interval"), 1),
+      "mobile_feed.frame_work_ms_p95 (1080 films, 1× CPU)": round(p95(bigPlain, "work"), 2),
+      "mobile_feed.frame_work_ms_p95 (30 films, 1× CPU)": round(p95(smallPlain, "work"), 2),
+      "mobile_feed.frame_interval_ms_p95 (1080 films, 1× CPU)": round(p95(bigPlain, "interval"), 1),
+      "mobile_feed.frame_interval_ms_p95 (30 films, 1× CPU)": round(p95(smallPlain, "interval"), 1),
+      "mobile_feed.frame_interval_p95_ratio (1× CPU; goal ≤ 1.2)": round(
+        p95(bigPlain, "interval") / p95(smallPlain, "interval"),
+        3,
+      ),
       "mobile_feed.heap_mb (first page)": round(heapFirst / 1048576, 2),
       "mobile_feed.heap_mb (1080 films)": round(heapFull / 1048576, 2),
       "mobile_feed.heap_ratio": round(heapFull / heapFirst, 3),
