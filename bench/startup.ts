@@ -14,19 +14,26 @@ const STARTUP_SERVICES = [
 
 const PRESET = `localStorage.setItem("tavinu.state", JSON.stringify({ version: 1, onboarded: true }));`;
 
-async function appStartupMs(browser: Browser, baseURL: string, viewport: { width: number; height: number }) {
+async function appStartupMs(
+  browser: Browser,
+  baseURL: string,
+  viewport: { width: number; height: number },
+  collectJs: boolean,
+) {
   const context = await browser.newContext({ viewport });
   await context.addInitScript(PRESET);
   const page = await context.newPage();
   const js: { url: string; bytes: Buffer }[] = [];
-  page.on("response", async (r) => {
-    const type = r.headers()["content-type"] ?? "";
-    if (type.includes("javascript")) {
-      try {
-        js.push({ url: r.url(), bytes: await r.body() });
-      } catch {}
-    }
-  });
+  // Reading bodies over the DevTools protocol slows the page, so the timed runs do not do it.
+  if (collectJs)
+    page.on("response", async (r) => {
+      const type = r.headers()["content-type"] ?? "";
+      if (type.includes("javascript")) {
+        try {
+          js.push({ url: r.url(), bytes: await r.body() });
+        } catch {}
+      }
+    });
   await page.goto(baseURL);
   // The shell marks the first frame that shows the home.
   await page.waitForFunction(() => performance.getEntriesByName("tavinu-home").length > 0, null, {
@@ -68,21 +75,20 @@ export async function benchStartup(ctx: {
   browser: Browser;
   baseURL: string;
 }): Promise<Record<string, number>> {
-  const runs = 7;
+  const runs = 11;
   const app: number[] = [];
   const bare: number[] = [];
   let jsGzip = 0;
   let hlsInStartup = 0;
-  // Warm the server's caches once so both sides meet the same server state.
+  // Warm the server's caches once so both sides meet the same server state; the same untimed run of the
+  // app collects the JavaScript it loads before the home shows.
   await bareFetchMs(ctx.browser, ctx.baseURL);
+  const first = await appStartupMs(ctx.browser, ctx.baseURL, { width: 390, height: 844 }, true);
+  jsGzip = first.js.reduce((sum, f) => sum + gzipSync(f.bytes).length, 0);
+  hlsInStartup = first.js.some((f) => /hls/i.test(f.url) || f.bytes.includes("hls.js")) ? 1 : 0;
   for (let i = 0; i < runs; i++) {
-    const a = await appStartupMs(ctx.browser, ctx.baseURL, { width: 390, height: 844 });
-    app.push(a.ms);
+    app.push((await appStartupMs(ctx.browser, ctx.baseURL, { width: 390, height: 844 }, false)).ms);
     bare.push(await bareFetchMs(ctx.browser, ctx.baseURL));
-    if (i === 0) {
-      jsGzip = a.js.reduce((sum, f) => sum + gzipSync(f.bytes).length, 0);
-      hlsInStartup = a.js.some((f) => /hls/i.test(f.url) || f.bytes.includes("hls.js")) ? 1 : 0;
-    }
   }
   return {
     "startup.app_ms_median": round(median(app), 1),

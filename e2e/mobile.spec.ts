@@ -205,6 +205,31 @@ test.describe("phone tabs", () => {
     await expect(page.getByRole("heading", { name: "手机号登录" })).toBeVisible();
   });
 
+  test("every tab is built without a visit and keeps its state while another is shown", async ({ page }) => {
+    await openHome(page);
+    // Built behind the home: the discover tab's heading exists before the tab is ever opened.
+    const panelId = await page.getByRole("tab", { name: /^发现/ }).getAttribute("aria-controls");
+    await expect(
+      page.locator(`#${panelId}`).getByRole("heading", { name: "发现", includeHidden: true }),
+    ).toHaveCount(1);
+
+    await page.getByRole("tab", { name: /^发现/ }).click();
+    const searchbox = page.getByRole("searchbox", { name: "搜索影片" });
+    await searchbox.fill("未提交的字");
+    await page.getByRole("tab", { name: /^短剧/ }).click();
+    const pager = page.getByRole("tabpanel").filter({ has: page.getByRole("article") });
+    await pager.hover();
+    await page.mouse.wheel(0, 900);
+    const second = page.getByRole("article").nth(1);
+    await expect(second).toBeInViewport();
+
+    await page.getByRole("tab", { name: /^首页/ }).click();
+    await page.getByRole("tab", { name: /^发现/ }).click();
+    await expect(searchbox).toHaveValue("未提交的字");
+    await page.getByRole("tab", { name: /^短剧/ }).click();
+    await expect(second).toBeInViewport();
+  });
+
   test("a signed-in user sees the masked account and the downloads kept on the device", async ({
     page,
     baseURL,

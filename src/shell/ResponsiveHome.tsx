@@ -1,4 +1,4 @@
-import { useEffect, useReducer, type ComponentType } from "react";
+import { useEffect, useLayoutEffect, useReducer, type ComponentType } from "react";
 import type { Film } from "../data/film";
 import { requestPlay } from "../nav";
 import { useViewportWidth } from "../widgets/use_viewport";
@@ -71,12 +71,33 @@ export function preloadHome(width: number): void {
 }
 
 let homeMarked = false;
-/** Marks the first frame that shows a home, for the start-up benchmark. */
+type PostTask = (cb: () => void, opts: { priority: "user-blocking" }) => Promise<void>;
+
+/** Runs a callback as the next task ahead of ordinary ones (image loads and the like) where the browser can. */
+function soonAfterFrame(cb: () => void): void {
+  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  if (typeof scheduler?.postTask === "function") {
+    void scheduler.postTask(cb, { priority: "user-blocking" });
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    cb();
+  };
+  channel.port2.postMessage(null);
+}
+
+/**
+ * Marks the first frame that shows a home, for the start-up benchmark: the layout effect runs in the
+ * commit, the frame callback just before that frame is drawn, and the task after it once it is drawn.
+ * A passive effect would wait behind the tasks that queue up after the commit and mark frames too late.
+ */
 function HomeShownMark() {
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (homeMarked) return;
     homeMarked = true;
-    requestAnimationFrame(() => performance.mark("tavinu-home"));
+    requestAnimationFrame(() => soonAfterFrame(() => performance.mark("tavinu-home")));
   }, []);
   return null;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { startTransition, useEffect, useState, type ReactNode } from "react";
 import type { Film } from "../../data/film";
 import { MockData } from "../../data/mock_data";
 import { useListenable } from "../../platform/listenable";
@@ -39,6 +39,23 @@ export function MobileApp({ play }: { play: (film: Film, episode: number) => voi
     return () => state.dispose();
   }, [state]);
 
+  // The tabs behind the shown one are built right after its first frame, as an interruptible render, so
+  // they do not hold back the first screen the user sees.
+  const [allBuilt, setAllBuilt] = useState(false);
+  // A tab shown before then is kept from then on.
+  const [visited] = useState(() => new Set<number>());
+  visited.add(state.tabIndex);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAllBuilt(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
   const screens: ReactNode[] = [
     <HomeScreen
       key="home"
@@ -71,7 +88,7 @@ export function MobileApp({ play }: { play: (film: Film, episode: number) => voi
               inert={!shown}
               aria-hidden={!shown}
             >
-              {screen}
+              {allBuilt || visited.has(i) ? screen : null}
             </section>
           );
         })}
