@@ -26,6 +26,32 @@ export function clientIsStale(): boolean {
   return inputs.some((p) => newestMtime(p) > builtAt);
 }
 
+/** Hashed assets of earlier builds stay this long, for pages that loaded an older index.html. */
+export const OLD_ASSET_MS = 24 * 60 * 60_000;
+
+/**
+ * Removes assets that the newest build does not have and that have not been written for `maxAgeMs`, so
+ * dist/ does not grow with every build. Returns the names removed.
+ */
+export function pruneOldAssets(
+  dir: string,
+  current: ReadonlySet<string>,
+  now = Date.now(),
+  maxAgeMs = OLD_ASSET_MS,
+): string[] {
+  if (!existsSync(dir)) return [];
+  const removed: string[] = [];
+  for (const name of readdirSync(dir)) {
+    if (current.has(name)) continue;
+    const path = join(dir, name);
+    const st = statSync(path);
+    if (!st.isFile() || now - st.mtimeMs < maxAgeMs) continue;
+    rmSync(path, { force: true });
+    removed.push(name);
+  }
+  return removed;
+}
+
 function sleep(ms: number) {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
@@ -69,12 +95,15 @@ export function buildClientIfNeeded(force = false): void {
       { cwd: root, stdio: "inherit" },
     );
     mkdirSync(dist, { recursive: true });
+    const built = join(scratch, "assets");
+    const current = new Set(existsSync(built) ? readdirSync(built) : []);
     for (const name of readdirSync(scratch)) {
       if (name === "index.html") continue;
       cpSync(join(scratch, name), join(dist, name), { recursive: true, force: true });
     }
     renameSync(join(scratch, "index.html"), join(dist, "index.html"));
     rmSync(scratch, { recursive: true, force: true });
+    pruneOldAssets(join(dist, "assets"), current);
   } finally {
     rmSync(lock, { recursive: true, force: true });
   }
