@@ -3,7 +3,7 @@ import { chromiumArgs, chromiumPath } from "./e2e/support/chromium.ts";
 
 export default defineConfig({
   testDir: "e2e",
-  testMatch: "**/*.spec.ts",
+  testMatch: "**/*.e2e.ts",
   globalSetup: "./e2e/global_setup.ts",
   timeout: 60_000,
   expect: { timeout: 10_000 },

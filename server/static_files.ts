@@ -73,9 +73,9 @@ export function parseRange(header: string | undefined, size: number): RangeResul
   if (!header) return null;
   const h = header.trim();
   if (!/^bytes=/i.test(h)) return null;
-  const spec = h.slice(6).trim();
-  if (spec.includes(",")) return null;
-  const m = /^(\d{0,15})-(\d{0,15})$/.exec(spec);
+  const ranges = h.slice(6).trim();
+  if (ranges.includes(",")) return null;
+  const m = /^(\d{0,15})-(\d{0,15})$/.exec(ranges);
   if (!m || (m[1] === "" && m[2] === "")) return "unsatisfiable";
   if (m[1] === "") {
     const suffix = Number(m[2]);

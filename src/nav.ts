@@ -1,5 +1,5 @@
 import wifiOffSvg from "@material-symbols/svg-400/rounded/wifi_off.svg?raw";
-import { createElement, useEffect, useReducer, useState, type ComponentType, type ReactNode } from "react";
+import { createElement, useState, type ComponentType, type ReactNode } from "react";
 import { authRepository, type AuthRepository } from "./data/auth_repository";
 import { asMap, asText } from "./data/json";
 import { Film } from "./data/film";
@@ -19,6 +19,7 @@ import {
   type PushOptions,
 } from "./widgets/page_stack";
 import { toasts, type ToastController } from "./widgets/toast";
+import { useRerenderWhenReady } from "./widgets/use_rerender_when_ready";
 
 /** The one user state of the process. */
 export const appState: AppState = new AppState();
@@ -179,17 +180,7 @@ function loadPage(file: string, exportName: string): LoadedPage {
     // Not React.lazy behind Suspense: React would hold the page's reveal back for up to 300 ms.
     entry.view = function PendingPage(props: Record<string, unknown>) {
       const [current, setCurrent] = useState(entry);
-      const [, rerender] = useReducer((n: number) => n + 1, 0);
-      useEffect(() => {
-        if (current.component || current.failed) return;
-        let live = true;
-        void current.ready.then(() => {
-          if (live) rerender();
-        });
-        return () => {
-          live = false;
-        };
-      }, [current]);
+      useRerenderWhenReady(current.ready, !!current.component || current.failed);
       if (current.component) return createElement(current.component, props);
       if (current.failed)
         return createElement(ChunkFailedPage, { onRetry: () => setCurrent(loadPage(file, exportName)) });

@@ -37,5 +37,4 @@ export async function expectSettled(page: Page) {
   await expect(page.getByRole("progressbar").filter({ visible: true })).toHaveCount(0);
 }
 
-export const videoTime = (page: Page) =>
-  page.evaluate(() => document.querySelector("video")?.currentTime ?? -1);
+export { videoTime } from "./player.ts";

@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useReducer, type ComponentType } from "react";
+import { useLayoutEffect, type ComponentType } from "react";
 import type { Film } from "../data/film";
 import { requestPlay } from "../nav";
+import { useRerenderWhenReady } from "../widgets/use_rerender_when_ready";
 import { useViewportWidth } from "../widgets/use_viewport";
 import { PlaceholderHome } from "./PlaceholderHome";
 
@@ -51,17 +52,7 @@ function loadHome(which: { key: string; exportName: string }): HomeEntry {
 
 function useHome(which: { key: string; exportName: string } | null): HomeComponent | null {
   const entry = which ? loadHome(which) : null;
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!entry || entry.component) return;
-    let live = true;
-    void entry.ready.then(() => {
-      if (live) rerender();
-    });
-    return () => {
-      live = false;
-    };
-  }, [entry]);
+  useRerenderWhenReady(entry?.ready ?? null, !!entry?.component);
   return entry?.component ?? null;
 }
 

@@ -3,6 +3,7 @@
 import type { Page } from "@playwright/test";
 import { startBackend } from "./support/backend.ts";
 import { expectAccessible, STATE_KEY } from "./support/fixtures.ts";
+import { errorBox, leavePlayer, openPlayer } from "./support/player.ts";
 import { expect, expectSettled, signedIn, test, videoTime } from "./support/reliability.ts";
 
 const PLAIN = { id: 1, title: "星河彼岸" };
@@ -11,28 +12,6 @@ const onFilm = { watch: [{ id: PLAIN.id, ep: 1, pos: 0, dur: 0 }] };
 const text = (page: Page, t: string, exact = true) =>
   page.getByText(t, { exact }).filter({ visible: true }).first();
 const tiles = (page: Page) => page.getByRole("button", { name: /^查看 .+ 详情$/ }).filter({ visible: true });
-const player = (page: Page) => page.getByRole("region", { name: "播放器" });
-const errorBox = (page: Page) => page.getByRole("alert", { name: "视频加载失败" });
-
-async function openPlayer(page: Page) {
-  await page.getByRole("button", { name: new RegExp(`^继续观看 ${PLAIN.title}，`) }).click();
-  await page
-    .getByRole("dialog")
-    .getByRole("button", { name: /^播放第 \d+ 集$/ })
-    .click();
-  await expect(player(page)).toBeVisible();
-}
-
-async function leavePlayer(page: Page) {
-  if (await errorBox(page).isVisible()) await errorBox(page).getByRole("button", { name: "返回" }).click();
-  else {
-    const back = player(page).getByRole("button", { name: "返回", exact: true });
-    if (!(await back.isVisible())) await page.getByRole("group", { name: /^双击后退 10 秒/ }).click();
-    await back.click();
-  }
-  await expect(player(page)).toBeHidden();
-}
-
 /** Pulls a list down with the mouse, as a finger would, from a point inside it. */
 async function pullToRefresh(page: Page, from: ReturnType<Page["getByText"]>) {
   const box = (await from.boundingBox())!;
@@ -74,7 +53,7 @@ test("the backend dying mid-session: nothing breaks while it is away, and the ne
     await expect(page.getByRole("article").first()).toBeVisible();
     await back(page);
     await page.getByRole("tab", { name: /^首页/ }).click();
-    await openPlayer(page);
+    await openPlayer(page, PLAIN.title);
     await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(1);
 
     // Gone while a film plays, with its progress reports failing.
@@ -84,7 +63,7 @@ test("the backend dying mid-session: nothing breaks while it is away, and the ne
 
     // Away: a new play, a channel never loaded, the search, the comments and a page whose code was never
     // fetched each fail the way they promise.
-    await openPlayer(page);
+    await openPlayer(page, PLAIN.title);
     await expect(errorBox(page)).toBeVisible({ timeout: 25_000 });
     await leavePlayer(page);
     await page.getByRole("button", { name: "频道 电视剧" }).click();
@@ -118,7 +97,7 @@ test("the backend dying mid-session: nothing breaks while it is away, and the ne
       .getByRole("button", { name: /^频道 / })
       .first()
       .click();
-    await openPlayer(page);
+    await openPlayer(page, PLAIN.title);
     await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
   } finally {
     await backend.stop();
@@ -145,7 +124,7 @@ for (const how of ["closing the tab", "navigating away"] as const) {
   }) => {
     await signedIn(page, reference.url, onFilm);
     await page.goto(reference.url);
-    await openPlayer(page);
+    await openPlayer(page, PLAIN.title);
     // Past 3.3 s: the 2-second save has run once at most, so only the save on leaving knows the rest.
     await expect.poll(() => videoTime(page), { timeout: 15_000, intervals: [50] }).toBeGreaterThan(3.3);
     const left = await videoTime(page);
@@ -162,7 +141,7 @@ for (const how of ["closing the tab", "navigating away"] as const) {
     expect(saved).toBeGreaterThanOrEqual(left - 2);
     expect(saved).toBeLessThanOrEqual(left + 0.5);
 
-    await openPlayer(again);
+    await openPlayer(again, PLAIN.title);
     await expect.poll(() => videoTime(again), { timeout: 15_000, intervals: [50] }).toBeGreaterThan(0);
     const resumed = await videoTime(again);
     expect(resumed).toBeGreaterThanOrEqual(saved - 0.5);

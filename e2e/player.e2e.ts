@@ -8,6 +8,7 @@ import {
   test,
   uniqueAccount,
 } from "./support/fixtures.ts";
+import { openPlayer, videoTime } from "./support/player.ts";
 
 // Demonstration films of the reference backend.
 const PLAIN = { id: 1, title: "星河彼岸" };
@@ -28,17 +29,6 @@ async function signIn(page: Page, baseURL: string) {
   return token;
 }
 
-/** Opens a film from the home screen's continue-watching rail and its detail sheet, as a user does. */
-async function openPlayer(page: Page, title: string) {
-  await page.getByRole("button", { name: new RegExp(`^继续观看 ${title}，`) }).click();
-  await page
-    .getByRole("dialog")
-    .getByRole("button", { name: /^播放第 \d+ 集$/ })
-    .click();
-  await expect(page.getByRole("region", { name: "播放器" })).toBeVisible();
-}
-
-const videoTime = (page: Page) => page.evaluate(() => document.querySelector("video")?.currentTime ?? -1);
 const videoHeight = (page: Page) => page.evaluate(() => document.querySelector("video")?.videoHeight ?? 0);
 
 /** The controls hide while playing; a tap on the picture brings them back. */

@@ -11,6 +11,7 @@ import {
   TOKEN_KEY,
   uniqueAccount,
 } from "./support/fixtures.ts";
+import { leavePlayer } from "./support/player.ts";
 import { expect, signedIn, test, videoTime } from "./support/reliability.ts";
 
 const IMG = "<img src=x onerror=window.__pwned=1>";
@@ -206,11 +207,7 @@ test.describe("outside input", () => {
       await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
       await expect(page.getByText(`${IMG}弹幕0`, { exact: true })).toBeVisible();
       await expectHarmless(page);
-      await page.getByRole("group", { name: /^双击后退 10 秒/ }).click();
-      await page
-        .getByRole("region", { name: "播放器" })
-        .getByRole("button", { name: "返回", exact: true })
-        .click();
+      await leavePlayer(page);
 
       // Search: hot words.
       await page.getByRole("button", { name: "搜索", exact: true }).click();
@@ -371,11 +368,7 @@ test.describe("security headers", () => {
     await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(1);
     expect(await page.evaluate(() => document.querySelector("video")?.src ?? "")).toMatch(/^blob:/);
     await expectAccessible(page);
-    await page.getByRole("group", { name: /^双击后退 10 秒/ }).click();
-    await page
-      .getByRole("region", { name: "播放器" })
-      .getByRole("button", { name: "返回", exact: true })
-      .click();
+    await leavePlayer(page);
     await page.getByRole("button", { name: "搜索", exact: true }).click();
     await expect(page.getByRole("heading", { name: "搜索历史" })).toBeVisible();
 

@@ -3,6 +3,7 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible, presetState, registerAccount, uniqueAccount } from "./support/fixtures.ts";
 import { FAULTS, type Fault, type HostileBackend, type Rule } from "./support/hostile_backend.ts";
+import { errorBox, leavePlayer, playerRegion, pressPlayFromContinueRail } from "./support/player.ts";
 import { expect, expectSettled, signedIn, test, videoTime } from "./support/reliability.ts";
 
 const PLAIN = { id: 1, title: "星河彼岸" };
@@ -27,32 +28,9 @@ async function openProfileEntry(page: Page, label: string) {
   await page.getByRole("button", { name: label, exact: true }).click();
 }
 
-/** Presses play on the film's detail sheet, opened from the continue-watching rail. */
-async function openPlayer(page: Page, title: string) {
-  await page.getByRole("button", { name: new RegExp(`^继续观看 ${title}，`) }).click();
-  await page
-    .getByRole("dialog")
-    .getByRole("button", { name: /^播放第 \d+ 集$/ })
-    .click();
-}
-
-const errorBox = (page: Page) => page.getByRole("alert", { name: "视频加载失败" });
-
 async function expectPlaying(page: Page) {
   await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
   await expect(errorBox(page)).toBeHidden();
-}
-
-/** Leaves the player by its back control (the error box's or the top bar's, shown by a tap). */
-async function leavePlayer(page: Page) {
-  const player = page.getByRole("region", { name: "播放器" });
-  if (await errorBox(page).isVisible()) await errorBox(page).getByRole("button", { name: "返回" }).click();
-  else {
-    const back = player.getByRole("button", { name: "返回", exact: true });
-    if (!(await back.isVisible())) await page.getByRole("group", { name: /^双击后退 10 秒/ }).click();
-    await back.click();
-  }
-  await expect(player).toBeHidden();
 }
 
 /** Sign-in with the account form; the account exists on the reference backend. */
@@ -258,7 +236,7 @@ const ROWS: Record<string, Row> = {
     async open({ page, url }) {
       await signedIn(page, url, onFilm(PLAIN.id));
       await page.goto(url);
-      await openPlayer(page, PLAIN.title);
+      await pressPlayFromContinueRail(page, PLAIN.title);
     },
     async failed({ page }, fault) {
       if (fault === "http401") {
@@ -283,13 +261,13 @@ const ROWS: Record<string, Row> = {
         await page.getByRole("button", { name: "返回" }).first().click();
         await expect(page.getByRole("heading", { name: /^(手机号登录|开通会员)/ })).toBeHidden();
       }
-      const player = page.getByRole("region", { name: "播放器" });
+      const player = playerRegion(page);
       if (await errorBox(page).isVisible()) {
         await errorBox(page).getByRole("button", { name: "重试" }).click();
         await expectPlaying(page);
       }
       if (await player.isVisible()) await leavePlayer(page);
-      await openPlayer(page, PLAIN.title);
+      await pressPlayFromContinueRail(page, PLAIN.title);
       await expectPlaying(page);
       await leavePlayer(page);
       await otherTabAndBack(page);
@@ -302,7 +280,7 @@ const ROWS: Record<string, Row> = {
     async open({ page, url }) {
       await signedIn(page, url, onFilm(PLAIN.id));
       await page.goto(url);
-      await openPlayer(page, PLAIN.title);
+      await pressPlayFromContinueRail(page, PLAIN.title);
     },
     async failed(c) {
       await expectPlaying(c.page);
@@ -315,7 +293,7 @@ const ROWS: Record<string, Row> = {
     },
     async recover(c) {
       await leavePlayer(c.page);
-      await openPlayer(c.page, PLAIN.title);
+      await pressPlayFromContinueRail(c.page, PLAIN.title);
       await expectPlaying(c.page);
       await expect(danmuPill(c)).toBeVisible();
       await leavePlayer(c.page);
