@@ -6,7 +6,7 @@ import { strictCategory, type Category } from "./data/models";
 import { ValueNotifier } from "./platform/listenable";
 import { systemUi, type Orientation, type SystemUi } from "./platform/system_ui";
 import type { AppState } from "./theme/app_state";
-import { appState } from "./nav";
+import { appState } from "./theme/app_singletons";
 
 /** 0 while starting, 1 when the film list arrived (the app), 2 when it did not (the offline screen). */
 export const bootState = new ValueNotifier<number>(0);

@@ -5,7 +5,7 @@ import "./widgets/tokens.css";
 import { bootState, bootstrap } from "./bootstrap";
 import { MockData } from "./data/mock_data";
 import { systemUi } from "./platform/system_ui";
-import { appState } from "./nav";
+import { appState } from "./theme/app_singletons";
 import { OrvelBoot } from "./shell/OrvelBoot";
 import { preloadHome } from "./shell/ResponsiveHome";
 

@@ -5,7 +5,8 @@ import { asMap, asText } from "./data/json";
 import { Film } from "./data/film";
 import { MockData, type MockDataStore } from "./data/mock_data";
 import { playRepository, type PlayRepository } from "./data/play_repository";
-import { AppState } from "./theme/app_state";
+import type { AppState } from "./theme/app_state";
+import { appState } from "./theme/app_singletons";
 import { Dialog, type DialogAction } from "./widgets/Dialog";
 import { EmptyPage } from "./widgets/EmptyPage";
 import { StateBox } from "./widgets/StateBox";
@@ -20,9 +21,7 @@ import {
 } from "./widgets/page_stack";
 import { toasts, type ToastController } from "./widgets/toast";
 import { useRerenderWhenReady } from "./widgets/use_rerender_when_ready";
-
-/** The one user state of the process. */
-export const appState: AppState = new AppState();
+import { LazyModules } from "./platform/lazy_module";
 
 /** The application's page stack (pages, sheets and dialogs, tied to the browser's history). */
 export const navigatorKey = pageStack;
@@ -130,15 +129,13 @@ type PageComponent = ComponentType<Record<string, unknown>>;
 // Every page is its own chunk; a route whose file is not there yet opens the empty page.
 const pageModules = import.meta.glob<PageModule>("./screens/**/*Page.tsx");
 
+const pageExports = new LazyModules<PageComponent>(pageModules, EmptyPage as PageComponent);
+
 interface LoadedPage {
   component: PageComponent | null;
-  /** The chunk could not be fetched (the network is away, not the page). */
-  failed: boolean;
-  ready: Promise<void>;
   /** What the stack renders: the page itself once loaded, else a stand-in that waits for the chunk. */
   view: PageComponent;
 }
-const pages = new Map<string, LoadedPage>();
 
 /** In place of a page whose code could not be fetched; the retry fetches it again. */
 function ChunkFailedPage({ onRetry }: { onRetry: () => void }) {
@@ -154,41 +151,18 @@ function ChunkFailedPage({ onRetry }: { onRetry: () => void }) {
 
 function loadPage(file: string, exportName: string): LoadedPage {
   const key = `./screens/${file}.tsx`;
-  const known = pages.get(key);
-  if (known) return known;
-  const load = pageModules[key] as (() => Promise<PageModule>) | undefined;
-  const entry: LoadedPage = {
-    component: null,
-    failed: false,
-    ready: Promise.resolve(),
-    view: EmptyPage as PageComponent,
+  const first = pageExports.get(key, exportName);
+  if (first.value) return { component: first.value, view: first.value };
+  // Offline: this open says so, and the next open (or the retry) fetches the chunk again.
+  const view = function PendingPage(props: Record<string, unknown>) {
+    const [current, setCurrent] = useState(first);
+    useRerenderWhenReady(current.ready, !!current.value || current.failed);
+    if (current.value) return createElement(current.value, props);
+    if (current.failed)
+      return createElement(ChunkFailedPage, { onRetry: () => setCurrent(pageExports.get(key, exportName)) });
+    return createElement("div", { style: { position: "absolute", inset: 0 }, "aria-busy": true });
   };
-  if (!load) {
-    entry.component = EmptyPage as PageComponent;
-  } else {
-    entry.ready = load().then(
-      (mod) => {
-        const found = mod[exportName];
-        entry.component = (typeof found === "function" ? found : EmptyPage) as PageComponent;
-      },
-      () => {
-        // Offline: this open says so, and the next open (or the retry) fetches the chunk again.
-        pages.delete(key);
-        entry.failed = true;
-      },
-    );
-    // Not React.lazy behind Suspense: React would hold the page's reveal back for up to 300 ms.
-    entry.view = function PendingPage(props: Record<string, unknown>) {
-      const [current, setCurrent] = useState(entry);
-      useRerenderWhenReady(current.ready, !!current.component || current.failed);
-      if (current.component) return createElement(current.component, props);
-      if (current.failed)
-        return createElement(ChunkFailedPage, { onRetry: () => setCurrent(loadPage(file, exportName)) });
-      return createElement("div", { style: { position: "absolute", inset: 0 }, "aria-busy": true });
-    };
-  }
-  pages.set(key, entry);
-  return entry;
+  return { component: null, view };
 }
 
 function pageComponent(file: string, exportName: string): PageComponent {

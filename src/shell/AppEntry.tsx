@@ -1,7 +1,8 @@
 import { useEffect, useState } from "react";
 import { appLifecycle } from "../platform/lifecycle";
 import { useListenable } from "../platform/listenable";
-import { appState, openPage } from "../nav";
+import { openPage } from "../nav";
+import { appState } from "../theme/app_singletons";
 import { afterNextPaint } from "../widgets/after_paint";
 import { AppEntryState, type AppEntryDeps } from "./AppEntryState";
 import { OnboardingPage } from "./OnboardingPage";

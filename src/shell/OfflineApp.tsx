@@ -1,6 +1,6 @@
 import { contentRepository, type ContentRepository } from "../data/content_repository";
 import { MockData, type MockDataStore } from "../data/mock_data";
-import { appState } from "../nav";
+import { appState } from "../theme/app_singletons";
 import { useAppChrome } from "./app_chrome";
 import { OfflineScreen } from "./OfflineScreen";
 

@@ -1,4 +1,5 @@
-import { appState, navigatorKey } from "../nav";
+import { navigatorKey } from "../nav";
+import { appState } from "../theme/app_singletons";
 import { PageStackView } from "../widgets/PageStackView";
 import { AppEntry } from "./AppEntry";
 import { useAppChrome } from "./app_chrome";

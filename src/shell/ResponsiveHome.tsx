@@ -1,6 +1,7 @@
 import { useLayoutEffect, type ComponentType } from "react";
 import type { Film } from "../data/film";
 import { requestPlay } from "../nav";
+import { LazyModules } from "../platform/lazy_module";
 import { useRerenderWhenReady } from "../widgets/use_rerender_when_ready";
 import { useViewportWidth } from "../widgets/use_viewport";
 import { PlaceholderHome } from "./PlaceholderHome";
@@ -19,41 +20,19 @@ const homeModules = import.meta.glob<Record<string, unknown>>([
 const MOBILE = { key: "../screens/mobile/MobileApp.tsx", exportName: "MobileApp" };
 const BIG = { key: "../screens/bigscreen/BigScreenApp.tsx", exportName: "BigScreenApp" };
 
-interface HomeEntry {
-  component: HomeComponent | null;
-  ready: Promise<void>;
-}
-const loaded = new Map<string, HomeEntry>();
+// A chunk that cannot load (offline after start) leaves the placeholder in its place.
+const homeExports = new LazyModules<HomeComponent>(homeModules, PlaceholderHome);
 
-/**
- * Loads an interface chunk once. The home is not a React.lazy behind Suspense: React holds back the
- * reveal of suspended content for up to 300 ms, which would delay the first frame of the home.
- */
-function loadHome(which: { key: string; exportName: string }): HomeEntry {
-  const known = loaded.get(which.key);
-  if (known) return known;
-  const load = homeModules[which.key] as (() => Promise<Record<string, unknown>>) | undefined;
-  const entry: HomeEntry = { component: load ? null : PlaceholderHome, ready: Promise.resolve() };
-  if (load) {
-    entry.ready = load()
-      .then((mod) => {
-        const found = mod[which.exportName];
-        entry.component = (typeof found === "function" ? found : PlaceholderHome) as HomeComponent;
-      })
-      .catch(() => {
-        // A chunk that cannot load (offline after start) leaves the placeholder in its place.
-        entry.component = PlaceholderHome;
-        loaded.delete(which.key);
-      });
-  }
-  loaded.set(which.key, entry);
-  return entry;
+function loadHome(which: { key: string; exportName: string }) {
+  return homeExports.get(which.key, which.exportName);
 }
 
 function useHome(which: { key: string; exportName: string } | null): HomeComponent | null {
   const entry = which ? loadHome(which) : null;
-  useRerenderWhenReady(entry?.ready ?? null, !!entry?.component);
-  return entry?.component ?? null;
+  const done = !!entry?.value || !!entry?.failed;
+  useRerenderWhenReady(entry?.ready ?? null, done);
+  if (entry?.failed) return PlaceholderHome;
+  return entry?.value ?? null;
 }
 
 /** Starts fetching the interface chunk for a width while the start-up requests are still in flight. */

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Film } from "../../data/film";
 import { MockData } from "../../data/mock_data";
-import { appState, navigatorKey, openPage, showOverlay } from "../../nav";
+import { navigatorKey, openPage, showOverlay } from "../../nav";
+import { appState } from "../../theme/app_singletons";
 import { useListenable } from "../../platform/listenable";
 import { BigScreenAppState } from "./BigScreenAppState";
 import { CarDetailOverlay } from "./CarDetailOverlay";

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import type { Film } from "../../data/film";
 import { MockData } from "../../data/mock_data";
-import { appState, prefetchPlay } from "../../nav";
+import { prefetchPlay } from "../../nav";
+import { appState } from "../../theme/app_singletons";
 import { useListenable } from "../../platform/listenable";
 import { Icon } from "../../widgets/Icon";
 import { Picture } from "../../widgets/Picture";
@@ -11,23 +12,9 @@ import { FocusableCard } from "./FocusableCard";
 import { FocusNode, SpatialNavigator } from "./focus_navigation";
 import { pushFocusScope } from "./bigscreen_keys";
 import { icons } from "./icons";
+import { warmPlayer } from "../player/warm";
 import { scaleStyle, useBigScreenUnit } from "./scale";
 import styles from "./CarDetailOverlay.module.css";
-
-// The player's warm-up lives with the player; it is optional here.
-const warmModules = import.meta.glob<{ warmPlayer?: () => unknown }>([
-  "../player/warm.ts",
-  "../player/warm_player.ts",
-]);
-
-function warmPlayer(): void {
-  for (const load of Object.values(warmModules)) {
-    void load()
-      .then((m) => m.warmPlayer?.())
-      .catch(() => {});
-    return;
-  }
-}
 
 /**
  * The big screen's film detail over everything: still, title, info, description, play, favourite and the

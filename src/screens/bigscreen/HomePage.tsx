@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import type { Film } from "../../data/film";
 import { MockData, type Rail } from "../../data/mock_data";
 import { useListenable } from "../../platform/listenable";
-import { appState } from "../../nav";
+import { appState } from "../../theme/app_singletons";
 import { Icon } from "../../widgets/Icon";
 import { Picture } from "../../widgets/Picture";
 import { ScoreText } from "../../widgets/ScoreText";

@@ -1,4 +1,5 @@
-import { appState, openPage, showSmoothDialog } from "../../nav";
+import { openPage, showSmoothDialog } from "../../nav";
+import { appState } from "../../theme/app_singletons";
 import { useListenable } from "../../platform/listenable";
 import { Icon } from "../../widgets/Icon";
 import { showToast } from "../../widgets/toast";

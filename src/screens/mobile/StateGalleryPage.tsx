@@ -5,7 +5,7 @@ import inboxSvg from "@material-symbols/svg-400/rounded/inbox.svg?raw";
 import checkCircleSvg from "@material-symbols/svg-400/rounded/check_circle.svg?raw";
 import { useListenable } from "../../platform/listenable";
 import { useL10n } from "../../theme/l10n";
-import { appState } from "../../nav";
+import { appState } from "../../theme/app_singletons";
 import { Icon } from "../../widgets/Icon";
 import { PrimaryButton } from "../../widgets/PrimaryButton";
 import { ListSkeleton } from "../../widgets/skeletons";

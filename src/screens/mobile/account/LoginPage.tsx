@@ -9,7 +9,8 @@ import {
 import { authRepository } from "../../../data/auth_repository";
 import { ExtraData } from "../../../data/extra_data";
 import { useListenable } from "../../../platform/listenable";
-import { appState, replacePage } from "../../../nav";
+import { replacePage } from "../../../nav";
+import { appState } from "../../../theme/app_singletons";
 import { useL10n } from "../../../theme/l10n";
 import { Checkbox } from "../../../widgets/Checkbox";
 import { usePageClose } from "../../../widgets/PageStackView";

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { useListenable } from "../../../platform/listenable";
-import { appState, openPage, showSmoothDialog } from "../../../nav";
+import { openPage, showSmoothDialog } from "../../../nav";
+import { appState } from "../../../theme/app_singletons";
 import type { Locale, ThemeMode } from "../../../theme/app_state";
 import { useL10n } from "../../../theme/l10n";
 import { SubPage } from "../../../widgets/SubPage";

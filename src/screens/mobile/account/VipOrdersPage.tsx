@@ -1,6 +1,6 @@
 import receiptSvg from "@material-symbols/svg-400/rounded/receipt_long.svg?raw";
 import { useListenable } from "../../../platform/listenable";
-import { appState } from "../../../nav";
+import { appState } from "../../../theme/app_singletons";
 import { Icon } from "../../../widgets/Icon";
 import { AccountStateList } from "../../../widgets/StateListPage";
 import styles from "./VipListPages.module.css";

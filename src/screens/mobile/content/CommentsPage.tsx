@@ -5,7 +5,8 @@ import heartFilledIcon from "@material-symbols/svg-400/rounded/favorite-fill.svg
 import { ExtraData } from "../../../data/extra_data";
 import type { Comment } from "../../../data/models";
 import { socialRepository } from "../../../data/social_repository";
-import { appState, gateToast, openPage } from "../../../nav";
+import { gateToast, openPage } from "../../../nav";
+import { appState } from "../../../theme/app_singletons";
 import { useListenable } from "../../../platform/listenable";
 import { useL10n, type L10n } from "../../../theme/l10n";
 import { Icon } from "../../../widgets/Icon";

@@ -6,7 +6,7 @@ import errorIcon from "@material-symbols/svg-400/rounded/error.svg?raw";
 import offlineIcon from "@material-symbols/svg-400/rounded/wifi_off.svg?raw";
 import { Film } from "../../../data/film";
 import { MockData } from "../../../data/mock_data";
-import { appState } from "../../../nav";
+import { appState } from "../../../theme/app_singletons";
 import { useL10n, type L10n } from "../../../theme/l10n";
 import { Checkbox } from "../../../widgets/Checkbox";
 import { Chip, TabChip } from "../../../widgets/Chip";

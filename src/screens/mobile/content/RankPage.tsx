@@ -1,7 +1,8 @@
 import { useEffect, useState } from "react";
 import rankIcon from "@material-symbols/svg-400/rounded/leaderboard.svg?raw";
 import { MockData } from "../../../data/mock_data";
-import { appState, openPage } from "../../../nav";
+import { openPage } from "../../../nav";
+import { appState } from "../../../theme/app_singletons";
 import { useListenable } from "../../../platform/listenable";
 import { useL10n } from "../../../theme/l10n";
 import { TabChip } from "../../../widgets/Chip";

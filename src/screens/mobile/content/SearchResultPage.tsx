@@ -5,7 +5,8 @@ import bookmarkIcon from "@material-symbols/svg-400/rounded/bookmark-fill.svg?ra
 import expandIcon from "@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw";
 import { contentRepository } from "../../../data/content_repository";
 import { MockData } from "../../../data/mock_data";
-import { appState, openPage } from "../../../nav";
+import { openPage } from "../../../nav";
+import { appState } from "../../../theme/app_singletons";
 import { useListenable } from "../../../platform/listenable";
 import { useL10n, type L10n } from "../../../theme/l10n";
 import { TabChip, Chip } from "../../../widgets/Chip";
