@@ -6,7 +6,7 @@ import { appState } from "../../theme/app_singletons";
 import { Icon } from "../../widgets/Icon";
 import { Picture } from "../../widgets/Picture";
 import { ScoreText } from "../../widgets/ScoreText";
-import { continueFilms } from "../mobile/ContinueRail";
+import { continueFilms } from "../../theme/continue_films";
 import { lengthLabel } from "../mobile/FilmDetailSheetState";
 import { BigScreenHomeState } from "./BigScreenHomeState";
 import { ContinueTile, HintTile, MoodTile, PosterTile, RowSection } from "./FilmTiles";

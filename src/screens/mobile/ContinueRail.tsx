@@ -10,30 +10,13 @@ import { StateBox } from "../../widgets/StateBox";
 import { SectionTitle } from "./SectionTitleOnly";
 import sectionStyles from "./SectionTitleOnly.module.css";
 import { clamp } from "./use_box_size";
+import { continueFilms } from "../../theme/continue_films";
 import styles from "./ContinueRail.module.css";
 
 export function continueSizes(width: number) {
   const card = clamp(0.62 * width, 180, 262);
   const image = clamp(0.56 * card, 100, 148);
   return { card, image, rail: image + 108 };
-}
-
-/**
- * The films of the watch history that the catalogue still knows, most recent first; films the user hid from
- * the history (`isHidden`) are left out.
- */
-export function continueFilms(
-  historyIds: readonly number[],
-  catalogue: Pick<MockDataStore, "filmOr">,
-  isHidden: (id: number) => boolean = () => false,
-): Film[] {
-  const out: Film[] = [];
-  for (const id of historyIds) {
-    if (isHidden(id)) continue;
-    const film = catalogue.filmOr(id);
-    if (film.id === id) out.push(film);
-  }
-  return out;
 }
 
 export function ContinueRail({
