@@ -10,7 +10,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI_WORKERS ? Number(process.env.CI_WORKERS) : 4,
   retries: 0,
-  outputDir: "test-results/e2e",
+  // Several runs at once each name their own folder.
+  outputDir: process.env.E2E_OUTPUT ?? "test-results/e2e",
   use: {
     baseURL: process.env.TAVINU_E2E_URL,
     viewport: { width: 390, height: 844 },

@@ -1,5 +1,3 @@
-import { writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { buildClientIfNeeded } from "../scripts/build_if_needed.ts";
 import { startBackend } from "./support/backend.ts";
 
@@ -8,7 +6,6 @@ export default async function globalSetup() {
   buildClientIfNeeded();
   const backend = await startBackend();
   process.env.TAVINU_E2E_URL = backend.url;
-  writeFileSync(join(import.meta.dirname, "..", "test-results", ".e2e-url"), backend.url);
   return async () => {
     await backend.stop();
   };
