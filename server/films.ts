@@ -1,29 +1,9 @@
 // The catalogue as loaded from the database once at start: films never change while the server runs.
-import type { CategoryRecord } from "./catalogue.ts";
+import type { CategoryRecord, FilmSeed } from "./catalogue.ts";
 import type { Db } from "./db.ts";
 
-export interface Film {
-  id: number;
-  title: string;
-  en: string;
-  genre: string;
-  year: number;
-  score: number;
-  badge: string;
-  desc: string;
-  eps: number;
-  type: string;
-  area: string;
-  views: number;
-  remarks: string;
-  categoryId: string;
-  category: string;
-  language: string;
-  director: string;
-  actor: string;
-  subject: string;
-  vip: boolean;
-}
+/** A film as the server holds it: the stored record, the same shape the seed writes. */
+export type Film = FilmSeed;
 
 interface FilmRow extends Omit<Film, "desc" | "vip" | "categoryId" | "category"> {
   description: string;
