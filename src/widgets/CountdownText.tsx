@@ -1,5 +1,6 @@
-import { useEffect, useState } from "react";
-import { formatCountdown } from "./countdown";
+import { useEffect } from "react";
+import { usePageState } from "../platform/page_state";
+import { CountdownState } from "./CountdownState";
 
 /** Counts down to `target` (ms since the epoch) once a second, after an optional prefix. */
 export function CountdownText({
@@ -12,21 +13,12 @@ export function CountdownText({
   className?: string;
 }) {
   const end = typeof target === "number" ? target : target.getTime();
-  const [now, setNow] = useState(() => Date.now());
-  useEffect(() => {
-    setNow(Date.now());
-    if (end <= Date.now()) return;
-    const t = setInterval(() => {
-      const n = Date.now();
-      setNow(n);
-      if (n >= end) clearInterval(t);
-    }, 1000);
-    return () => clearInterval(t);
-  }, [end]);
+  const state = usePageState(() => new CountdownState(end));
+  useEffect(() => state.setTarget(end), [state, end]);
   return (
     <span className={className} style={{ fontVariantNumeric: "tabular-nums" }}>
       {prefix}
-      {formatCountdown(end, now)}
+      {state.text}
     </span>
   );
 }

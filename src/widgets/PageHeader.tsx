@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import chevronLeft from "@material-symbols/svg-400/rounded/chevron_left.svg?raw";
 import { Icon } from "./Icon";
-import { usePageClose } from "./PageStackView";
+import { usePageClose } from "./page_entry";
 import { useBackLabel } from "./back_label";
 import styles from "./PageHeader.module.css";
 

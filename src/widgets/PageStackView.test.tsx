@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { PageStack } from "./page_stack";
@@ -57,5 +57,42 @@ describe("PageStackView", () => {
     fireEvent.click(screen.getByRole("button", { name: "关闭 详情" }));
     expect(screen.getByRole("button", { name: "首页 1" })).toBeTruthy();
     expect(life).toEqual(["mount 首页", "mount 详情", "unmount 详情"]);
+  });
+});
+
+describe("PageStackView exits", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("a page that leaves slides out as it was, and is taken down once, never built again", () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("matchMedia", (q: string) => ({ matches: false, media: q }));
+    life.length = 0;
+    const stack = new PageStack();
+    render(<PageStackView stack={stack} root={<Counter name="首页" />} bindHistory={false} />);
+    act(() => {
+      stack.push(() => <Counter name="播放" />);
+    });
+    fireEvent.click(screen.getByRole("button", { name: "播放 0" }));
+    fireEvent.click(screen.getByRole("button", { name: "播放 1" }));
+    const layer = screen.getByText("播放 2").closest("[data-entry]");
+
+    act(() => {
+      stack.pop();
+    });
+    // Still drawn for its exit: the same element with the state it had, out of reach.
+    const leaving = screen.getByText("播放 2").closest("[data-entry]") as HTMLElement;
+    expect(leaving).toBe(layer);
+    expect(leaving.hasAttribute("inert")).toBe(true);
+    expect(leaving.getAttribute("aria-hidden")).toBe("true");
+    expect(screen.getByRole("button", { name: "首页 0" })).toBeTruthy();
+
+    act(() => {
+      vi.runAllTimers();
+    });
+    expect(screen.queryByText("播放 2")).toBeNull();
+    expect(life).toEqual(["mount 首页", "mount 播放", "unmount 播放"]);
   });
 });

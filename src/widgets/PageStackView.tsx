@@ -1,42 +1,12 @@
-import {
-  createContext,
-  memo,
-  Suspense,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from "react";
+import { memo, Suspense, useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { useListenable } from "../platform/listenable";
+import { EntryContext, type EntryContextValue } from "./page_entry";
 import { pageStack, type PageStack, type StackEntry } from "./page_stack";
 import { PageErrorBoundary } from "./PageErrorBoundary";
 import { ShimmerScope } from "./ShimmerScope";
 import styles from "./PageStackView.module.css";
 
-export interface EntryContextValue {
-  /** The entry id; 0 for the root page. */
-  id: number;
-  kind: "root" | "page" | "overlay";
-  /** Closes this entry (the root page cannot be closed: it pops the top entry instead). */
-  close(): void;
-  /** True while the entry is the top one (it receives input). */
-  active: boolean;
-}
-
-const EntryContext = createContext<EntryContextValue | null>(null);
-
-/** The page or overlay this component is drawn in; null outside a page stack. */
-export function usePageEntry(): EntryContextValue | null {
-  return useContext(EntryContext);
-}
-
-/** Closes the page this component is drawn in (the top page outside a page stack). */
-export function usePageClose(stack: PageStack = pageStack): () => void {
-  const entry = useContext(EntryContext);
-  return entry ? entry.close : () => stack.pop();
-}
+export { usePageClose, usePageEntry, type EntryContextValue } from "./page_entry";
 
 const EXIT_MS = 220;
 
@@ -51,10 +21,8 @@ function animationsOn(): boolean {
   );
 }
 
-interface Leaving {
-  entry: StackEntry;
-  index: number;
-}
+/** The slide-out lasts EXIT_MS; the page is kept a little longer so that its last frame is never cut. */
+const exitMs = () => (animationsOn() ? EXIT_MS + 40 : 0);
 
 /**
  * Draws the page stack: the root page, the pushed pages and the overlays, in order. Pages under the top
@@ -73,7 +41,7 @@ export function PageStackView({
   const entries = stack.entries;
 
   useEffect(() => {
-    const detachView = stack.attachView();
+    const detachView = stack.attachView({ exitMs });
     const detachHistory = bindHistory ? stack.attachHistory(window) : () => {};
     return () => {
       detachHistory();
@@ -81,8 +49,6 @@ export function PageStackView({
     };
   }, [stack, bindHistory]);
 
-  // Entries that just left keep being drawn for their exit animation.
-  const [leaving, setLeaving] = useState<Leaving[]>([]);
   const previous = useRef<readonly StackEntry[]>(entries);
   const focusBefore = useRef(new Map<number, Element | null>());
   const layerRefs = useRef(new Map<number, HTMLDivElement>());
@@ -92,10 +58,7 @@ export function PageStackView({
     previous.current = entries;
     if (before === entries) return;
     const now = new Set(entries.map((e) => e.id));
-    const gone: Leaving[] = [];
-    before.forEach((e, index) => {
-      if (!now.has(e.id)) gone.push({ entry: e, index });
-    });
+    const gone = before.filter((e) => !now.has(e.id));
     const was = new Set(before.map((e) => e.id));
     for (const e of entries) {
       if (!was.has(e.id)) {
@@ -105,35 +68,27 @@ export function PageStackView({
       }
     }
     for (const g of gone) {
-      const back = focusBefore.current.get(g.entry.id);
-      focusBefore.current.delete(g.entry.id);
+      const back = focusBefore.current.get(g.id);
+      focusBefore.current.delete(g.id);
       if (back instanceof HTMLElement && back.isConnected && !back.closest("[inert]")) {
         back.focus({ preventScroll: true });
       }
     }
-    // Pages slide out; sheets and dialogs go at once (a fading layer would read as low-contrast text).
-    const pages = gone.filter((g) => g.entry.kind === "page");
-    if (pages.length && animationsOn()) setLeaving((l) => [...l, ...pages]);
   }, [entries]);
-
-  useEffect(() => {
-    if (!leaving.length) return;
-    const t = setTimeout(() => setLeaving([]), EXIT_MS + 40);
-    return () => clearTimeout(t);
-  }, [leaving]);
 
   const rootRender = stack.root ? stack.root() : root;
   const lastPage = entries.map((e) => e.kind).lastIndexOf("page");
   const topId = entries.length ? entries[entries.length - 1].id : 0;
 
-  // Leaving entries keep their key (and so their mounted component) until the exit animation ends.
+  // A page that left is drawn in the same place with the same key, so it stays the component it was (never
+  // built again) until its exit animation ends; the stack drops it then.
   const items: { entry: StackEntry; index: number; leaving: boolean }[] = entries.map((entry, index) => ({
     entry,
     index,
     leaving: false,
   }));
   const present = new Set(entries.map((e) => e.id));
-  for (const l of [...leaving].sort((a, b) => a.index - b.index)) {
+  for (const l of [...stack.leaving].sort((a, b) => a.index - b.index)) {
     if (present.has(l.entry.id)) continue;
     items.splice(Math.min(l.index, items.length), 0, { entry: l.entry, index: -1, leaving: true });
   }
@@ -152,6 +107,7 @@ export function PageStackView({
       kind,
       active,
       close: id === 0 ? () => stack.pop() : () => stack.remove(id),
+      leaving: leavingNow,
     };
     return (
       <div

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PageStack } from "./page_stack";
 
-// jsdom runs history traversals as tasks, as browsers do.
-const settle = () => new Promise((r) => setTimeout(r, 30));
+// jsdom runs history traversals as tasks, as browsers do: the tests wait for their popstate events, never for
+// a length of time.
+const popped = () => new Promise<void>((r) => window.addEventListener("popstate", () => r(), { once: true }));
 const depth = () => (history.state as { tavinu?: { depth: number } } | null)?.tavinu?.depth;
 const page = (name: string) => () => name;
 
@@ -18,6 +19,17 @@ describe("PageStack with the browser history", () => {
   });
   afterEach(() => detach());
 
+  /** Until the stack's own traversals (walking history back after removals) have all arrived. */
+  const settle = async () => {
+    while (stack.traversing) await popped();
+  };
+  /** The browser's back, and what the stack did about it. */
+  const back = async () => {
+    history.back();
+    await popped();
+    await settle();
+  };
+
   const kinds = () => stack.entries.map((e) => `${e.kind}:${String(e.render())}`);
 
   it("gives every pushed page and overlay one history entry; back closes the top overlay first", async () => {
@@ -28,13 +40,11 @@ describe("PageStack with the browser history", () => {
     expect(depth()).toBe(3);
     expect(history.length).toBe(baseLength + 3);
 
-    history.back();
-    await settle();
+    await back();
     expect(kinds()).toEqual(["page:A", "page:B"]);
     expect(dismissed).toEqual(["sheet"]);
 
-    history.back();
-    await settle();
+    await back();
     expect(kinds()).toEqual(["page:A"]);
     expect(depth()).toBe(1);
   });
@@ -52,11 +62,9 @@ describe("PageStack with the browser history", () => {
     // No stray entry: a back now leaves the last page, and one more has nothing of ours to pop.
     stack.push(page("D"));
     expect(depth()).toBe(2);
-    history.back();
-    await settle();
+    await back();
     expect(kinds()).toEqual(["page:A"]);
-    history.back();
-    await settle();
+    await back();
     expect(kinds()).toEqual([]);
     expect(depth()).toBe(0);
   });
@@ -69,8 +77,7 @@ describe("PageStack with the browser history", () => {
     await settle();
     expect(kinds()).toEqual(["page:A", "page:C"]);
     expect(depth()).toBe(2);
-    history.back();
-    await settle();
+    await back();
     expect(kinds()).toEqual(["page:A"]);
   });
 
@@ -112,9 +119,7 @@ describe("PageStack with the browser history", () => {
     stack.push(page("A"));
     stack.showOverlay(() => "busy", { dismissible: false });
     window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
-    history.back();
-    await settle();
-    await settle();
+    await back();
     expect(kinds()).toEqual(["page:A", "overlay:busy"]);
     expect(depth()).toBe(2);
   });
@@ -135,5 +140,53 @@ describe("PageStack without history", () => {
     detach();
     detach();
     expect(stack.ready).toBe(false);
+  });
+});
+
+describe("PageStack exits", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("keeps a page that left, in its place, for the view's exit time; sheets go at once", () => {
+    vi.useFakeTimers();
+    const stack = new PageStack();
+    const detach = stack.attachView({ exitMs: () => 260 });
+    let notified = 0;
+    stack.subscribe(() => notified++);
+    const a = stack.push(() => "A");
+    stack.push(() => "B");
+    stack.showOverlay(() => "sheet");
+    stack.pop();
+    stack.remove(a.id);
+    expect(stack.leaving.map((l) => [String(l.entry.render()), l.index])).toEqual([["A", 0]]);
+
+    vi.advanceTimersByTime(259);
+    expect(stack.leaving).toHaveLength(1);
+    const before = notified;
+    vi.advanceTimersByTime(1);
+    expect(stack.leaving).toEqual([]);
+    expect(notified).toBe(before + 1);
+
+    // Without a view, or with no exit time (reduced motion), nothing is kept.
+    stack.push(() => "C");
+    detach();
+    stack.pop();
+    expect(stack.leaving).toEqual([]);
+    const again = stack.attachView({ exitMs: () => 0 });
+    stack.push(() => "D");
+    stack.pop();
+    expect(stack.leaving).toEqual([]);
+    again();
+  });
+
+  it("drops what is leaving, and its timer, when the last view detaches", () => {
+    vi.useFakeTimers();
+    const stack = new PageStack();
+    const detach = stack.attachView({ exitMs: () => 260 });
+    stack.push(() => "A");
+    stack.pop();
+    expect(stack.leaving).toHaveLength(1);
+    detach();
+    expect(stack.leaving).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Disposables, type ScopeHandle } from "../platform/disposables";
 import { Listenable } from "../platform/listenable";
 
 export type EntryKind = "page" | "overlay";
@@ -38,6 +39,18 @@ export interface OverlayOptions {
   dismissible?: boolean;
 }
 
+/** A page that has left the stack and is still drawn, as it was, for its exit animation. */
+export interface LeavingEntry {
+  readonly entry: StackEntry;
+  /** Its place among the entries when it left, so that it is drawn where it stood. */
+  readonly index: number;
+}
+
+export interface ViewOptions {
+  /** How long a page that leaves stays drawn for its exit animation, in ms; 0 (reduced motion): none. */
+  exitMs?: () => number;
+}
+
 interface HistoryState {
   tavinu?: { session: string; depth: number };
 }
@@ -49,7 +62,9 @@ interface HistoryBinding {
   depth: number;
   /** A `history.go` of ours is on its way; its popstate must not be taken for a back press. */
   inFlight: boolean;
-  safety: ReturnType<typeof setTimeout> | undefined;
+  timers: Disposables;
+  /** The time-out that gives up waiting for a traversal's popstate. */
+  safety: ScopeHandle;
 }
 
 /**
@@ -66,6 +81,10 @@ export class PageStack extends Listenable {
   private views = 0;
   private hist: HistoryBinding | null = null;
   private handles = new Map<number, { closed: boolean }>();
+  /** Pages that left and are still drawn; each is dropped once its exit animation is over. */
+  leaving: readonly LeavingEntry[] = [];
+  private exitMs: () => number = () => 0;
+  private readonly exits = new Disposables();
 
   /** True while a view shows the stack (pages can be opened). */
   get ready(): boolean {
@@ -73,16 +92,29 @@ export class PageStack extends Listenable {
   }
 
   /** Called by the view that shows the stack; the returned function detaches it. */
-  attachView(): () => void {
+  attachView(opts: ViewOptions = {}): () => void {
     this.views++;
+    if (opts.exitMs) this.exitMs = opts.exitMs;
+    this.exits.reopen();
     this.notify();
     let done = false;
     return () => {
       if (done) return;
       done = true;
       this.views--;
+      if (this.views === 0) {
+        // Nothing draws the exits any more.
+        this.exits.dispose();
+        this.exitMs = () => 0;
+        this.leaving = [];
+      }
       this.notify();
     };
+  }
+
+  /** True while a history traversal of the stack's own (`history.go`) is on its way. */
+  get traversing(): boolean {
+    return !!this.hist?.inFlight;
   }
 
   get top(): StackEntry | undefined {
@@ -101,10 +133,11 @@ export class PageStack extends Listenable {
     let i = this.entries.length - 1;
     while (i >= 0 && this.entries[i].kind !== "page") i--;
     if (i < 0) return this.push(render, opts);
-    const removed = this.entries.slice(i);
+    const before = this.entries;
+    const removed = before.slice(i);
     const entry = this.make("page", render, opts.transition ?? "fade", true, undefined, opts.name);
-    this.entries = [...this.entries.slice(0, i), entry];
-    this.settle(removed);
+    this.entries = [...before.slice(0, i), entry];
+    this.settle(removed, before);
     this.changed();
     return this.handle(entry.id);
   }
@@ -135,9 +168,9 @@ export class PageStack extends Listenable {
   remove(id: number): void {
     const at = this.entries.findIndex((e) => e.id === id);
     if (at < 0) return;
-    const removed = this.entries[at];
-    this.entries = this.entries.filter((e) => e.id !== id);
-    this.settle([removed]);
+    const before = this.entries;
+    this.entries = before.filter((e) => e.id !== id);
+    this.settle([before[at]], before);
     this.changed();
   }
 
@@ -146,7 +179,7 @@ export class PageStack extends Listenable {
     const removed = this.entries;
     this.entries = [];
     this.root = render;
-    this.settle(removed);
+    this.settle(removed, removed);
     this.changed();
   }
 
@@ -155,7 +188,7 @@ export class PageStack extends Listenable {
     const removed = this.entries;
     this.entries = [];
     this.root = null;
-    this.settle(removed);
+    this.settle(removed, removed);
     this.changed();
   }
 
@@ -173,7 +206,14 @@ export class PageStack extends Listenable {
     const session = Math.random().toString(36).slice(2);
     const prev = (win.history.state ?? {}) as HistoryState;
     win.history.replaceState({ ...prev, tavinu: { session, depth: 0 } }, "");
-    const binding: HistoryBinding = { win, session, depth: 0, inFlight: false, safety: undefined };
+    const binding: HistoryBinding = {
+      win,
+      session,
+      depth: 0,
+      inFlight: false,
+      timers: new Disposables(),
+      safety: 0,
+    };
     this.hist = binding;
 
     const onPop = (e: PopStateEvent) => this.onPopState(binding, e.state as HistoryState | null);
@@ -187,7 +227,7 @@ export class PageStack extends Listenable {
     return () => {
       win.removeEventListener("popstate", onPop);
       win.removeEventListener("keydown", onKey);
-      clearTimeout(binding.safety);
+      binding.timers.dispose();
       if (this.hist === binding) this.hist = null;
     };
   }
@@ -198,19 +238,20 @@ export class PageStack extends Listenable {
     const depth = mark && mark.session === b.session ? mark.depth : 0;
     if (b.inFlight) {
       b.inFlight = false;
-      clearTimeout(b.safety);
+      b.timers.cancel(b.safety);
       b.depth = depth;
       this.syncHistory();
       return;
     }
     b.depth = depth;
     if (depth < this.entries.length) {
-      const removed = this.entries.slice(Math.max(0, depth));
+      const before = this.entries;
+      const removed = before.slice(Math.max(0, depth));
       // A non-dismissible overlay stays; history is walked forward again to cover it.
       const kept = removed.filter((e) => e.kind === "overlay" && !e.dismissible);
       const gone = removed.filter((e) => !kept.includes(e));
-      this.entries = [...this.entries.slice(0, depth), ...kept];
-      this.settle(gone);
+      this.entries = [...before.slice(0, depth), ...kept];
+      this.settle(gone, before);
       this.notify();
     }
     this.syncHistory();
@@ -223,7 +264,7 @@ export class PageStack extends Listenable {
     if (b.depth > want) {
       b.inFlight = true;
       const steps = want - b.depth;
-      b.safety = setTimeout(() => {
+      b.safety = b.timers.timeout(() => {
         // The traversal never reported back (history ran out): read where it stands and carry on.
         if (!b.inFlight || this.hist !== b) return;
         b.inFlight = false;
@@ -268,7 +309,26 @@ export class PageStack extends Listenable {
     };
   }
 
-  private settle(removed: readonly StackEntry[]): void {
+  /**
+   * Pages slide out (sheets and dialogs go at once: a fading layer would read as low-contrast text). A
+   * leaving page is the same drawn page until it goes, never a new one: built again, it would start its
+   * work again (a second player for the episode it was opened with).
+   */
+  private keepForExit(removed: readonly StackEntry[], before: readonly StackEntry[]): void {
+    const ms = this.views > 0 ? this.exitMs() : 0;
+    const pages = removed.filter((e) => e.kind === "page");
+    if (ms <= 0 || pages.length === 0) return;
+    const batch = pages.map((entry) => ({ entry, index: before.indexOf(entry) }));
+    this.leaving = [...this.leaving, ...batch];
+    this.exits.timeout(() => {
+      this.leaving = this.leaving.filter((l) => !batch.includes(l));
+      this.notify();
+    }, ms);
+  }
+
+  /** `before`: the entries as they stood before the removal. */
+  private settle(removed: readonly StackEntry[], before: readonly StackEntry[]): void {
+    this.keepForExit(removed, before);
     for (const e of removed) {
       const flag = this.handles.get(e.id);
       if (flag) flag.closed = true;
