@@ -3,6 +3,11 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
+// Views draw; timers belong to state classes (through `Disposables`), which cancel them when the page goes.
+const TIMERS = ["setTimeout", "setInterval", "requestAnimationFrame", "requestIdleCallback"];
+const TIMER_MESSAGE =
+  "A view holds no timer: start it in the page's state class (Disposables), which cancels it.";
+
 export default tseslint.config(
   {
     ignores: [
@@ -27,6 +32,31 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/no-explicit-any": "error",
       "no-empty": ["error", { allowEmptyCatch: true }],
+    },
+  },
+  {
+    files: ["src/**/*.tsx"],
+    ignores: [
+      // Tests drive views from outside and may wait for them.
+      "src/**/*.test.tsx",
+      // Temporary: views whose timers are still being moved into their state classes. Empty this list once
+      // they have gone.
+      "src/shell/OnboardingPage.tsx",
+      "src/shell/ResponsiveHome.tsx",
+      "src/screens/mobile/MobileApp.tsx",
+      "src/screens/mobile/account/SettingsPage.tsx",
+      "src/screens/bigscreen/BigScreenApp.tsx",
+      "src/screens/bigscreen/CarDetailOverlay.tsx",
+      "src/screens/bigscreen/FocusableCard.tsx",
+    ],
+    rules: {
+      "no-restricted-globals": ["error", ...TIMERS.map((name) => ({ name, message: TIMER_MESSAGE }))],
+      "no-restricted-properties": [
+        "error",
+        ...["window", "globalThis", "self"].flatMap((object) =>
+          TIMERS.map((property) => ({ object, property, message: TIMER_MESSAGE })),
+        ),
+      ],
     },
   },
   {
