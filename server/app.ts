@@ -3,10 +3,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
-import { Sessions } from "./auth.ts";
+import { createHash } from "node:crypto";
+import { Sessions, sha256 } from "./auth.ts";
 import type { Ctx, Env, ServiceMap, User } from "./context.ts";
 import { openDatabase } from "./db.ts";
 import { FilmStore } from "./films.ts";
+import { idempotencyKey, IdempotencyStore, type Stored } from "./idempotency.ts";
 import {
   ApiError,
   badParam,
@@ -97,6 +99,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     auth: new RateLimiter(opts.authRatePerMin ?? 30, windowMs, now),
     sms: new RateLimiter(opts.smsRatePerMin ?? 5, windowMs, now),
   };
+  const idempotency = new IdempotencyStore(db);
+  /** Writes kept by key that are still being worked on, by caller, service and key. */
+  const inFlight = new Map<string, Promise<unknown>>();
   let ownUrl = "";
 
   function authenticate(req: IncomingMessage): { user: User; token: string } | "missing" | "invalid" {
@@ -113,7 +118,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (method === "OPTIONS" && opts.corsOrigin) {
       res.writeHead(204, {
         "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
-        "Access-Control-Allow-Headers": "Authorization, Content-Type, Accept",
+        "Access-Control-Allow-Headers": "Authorization, Content-Type, Accept, Idempotency-Key",
         "Access-Control-Max-Age": "600",
       });
       res.end();
@@ -137,15 +142,47 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
 
     let params: Params;
+    let body: Buffer | null = null;
     if (svc.method === "GET") {
       // No prototype, so a parameter named "__proto__" is just a parameter.
       params = Object.create(null) as Params;
       for (const [k, v] of url.searchParams) if (k !== "s" && !Object.hasOwn(params, k)) params[k] = v;
     } else {
-      const body = await readBody(req);
+      body = await readBody(req);
       if (body === null) throw new ApiError(413, "请求体过大（上限 64 KB）", { Connection: "close" });
       params = parseJsonBody(body);
     }
+
+    // A repeated write: the caller is the presented token (a refresh revokes it, and its retry still
+    // deserves the first reply), or the address when there is none (sign-ups).
+    const key = svc.once && body !== null ? idempotencyKey(req) : null;
+    const presented = BEARER_RE.exec(req.headers.authorization?.trim() ?? "")?.[1];
+    const once = key
+      ? {
+          scope: presented ? `t:${sha256(presented)}` : `ip:${ip}`,
+          requestHash: createHash("sha256").update(body!).digest("hex"),
+          slot: "",
+        }
+      : null;
+    if (once) {
+      once.slot = `${once.scope}\n${name}\n${key}`;
+      // The same request still being worked on (the client gave up waiting): its outcome decides.
+      await inFlight.get(once.slot)?.catch(() => {});
+    }
+    const base = publicBase(req, publicUrl, ownUrl);
+    const replay = (stored: Stored | null): boolean => {
+      if (!stored) return false;
+      if (stored.requestHash !== once!.requestHash)
+        throw new ApiError(422, "Idempotency-Key 已用于另一个请求");
+      const replies = svc.once === true ? null : svc.once!;
+      const data = replies
+        ? replies.replay(stored.data, { params, user: null, token: null, ip, base, now: now() })
+        : stored.data;
+      res.setHeader("Idempotent-Replayed", "true");
+      sendEnvelope(res, 200, 0, "ok", data ?? null);
+      return true;
+    };
+    if (once && replay(idempotency.lookup(once.scope, name, key!))) return;
 
     let user: User | null = null;
     let token: string | null = null;
@@ -156,8 +193,36 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         throw new ApiError(401, who === "missing" ? "请先登录" : "登录已过期，请重新登录");
     }
 
-    const ctx: Ctx = { params, user, token, ip, base: publicBase(req, publicUrl, ownUrl), now: now() };
-    const data = await svc.handler(ctx);
+    const ctx: Ctx = { params, user, token, ip, base, now: now() };
+    let data: unknown;
+    if (once) {
+      const work = (async () => {
+        const prepared = svc.prepare ? await svc.prepare(ctx) : undefined;
+        // The write and its kept reply commit together: a crash leaves both or neither.
+        return db.transaction((): { stored: Stored } | { result: unknown } => {
+          const stored = idempotency.lookup(once.scope, name, key!);
+          if (stored) return { stored };
+          const result = svc.handler(ctx, prepared);
+          if (result instanceof Promise) throw new Error(`${name}: a write kept by key must be synchronous`);
+          const kept = svc.once === true ? result : svc.once!.keep(result);
+          idempotency.save(once.scope, name, key!, once.requestHash, kept, ctx.now);
+          return { result };
+        })();
+      })();
+      inFlight.set(once.slot, work);
+      try {
+        const outcome = await work;
+        if ("stored" in outcome) {
+          replay(outcome.stored);
+          return;
+        }
+        data = outcome.result;
+      } finally {
+        inFlight.delete(once.slot);
+      }
+    } else {
+      data = await svc.handler(ctx, svc.prepare ? await svc.prepare(ctx) : undefined);
+    }
     if (data instanceof EncodedEnvelope) sendEncoded(res, data);
     else sendEnvelope(res, 200, 0, "ok", data ?? null);
   }
@@ -326,8 +391,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const shownHost = host.includes(":") ? `[${host}]` : host === "0.0.0.0" ? "127.0.0.1" : host;
   ownUrl = `http://${shownHost}:${port}`;
 
-  sessions.purgeExpired();
-  const purge = setInterval(() => sessions.purgeExpired(), 3_600_000);
+  const purgeExpired = () => {
+    sessions.purgeExpired();
+    idempotency.prune(now());
+  };
+  purgeExpired();
+  const purge = setInterval(purgeExpired, 3_600_000);
   purge.unref();
 
   let closing: Promise<void> | null = null;

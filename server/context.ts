@@ -30,7 +30,21 @@ export interface ServiceDef {
   auth: "required" | "optional" | "none";
   /** Which per-IP limit the service counts against. */
   limit?: "auth" | "sms";
-  handler: (ctx: Ctx) => unknown;
+  /**
+   * A write that must not happen twice: a request repeated with the same Idempotency-Key (same caller, same
+   * service) is answered with the first reply and creates nothing. The handler of such a service is
+   * synchronous, so that its write and the kept reply commit together.
+   */
+  once?: true | OnceReplies;
+  /** Slow work before the write (hashing), done outside its transaction; its result reaches the handler. */
+  prepare?: (ctx: Ctx) => Promise<unknown>;
+  handler: (ctx: Ctx, prepared?: unknown) => unknown;
+}
+
+/** For replies that hold something never stored (a token): what is kept, and the reply made from it. */
+export interface OnceReplies {
+  keep(data: unknown): unknown;
+  replay(kept: unknown, ctx: Ctx): unknown;
 }
 
 export type ServiceMap = Record<string, ServiceDef>;

@@ -212,6 +212,20 @@ const MIGRATIONS: ((db: Db, now: number) => void)[] = [
     db.exec(SCHEMA_V1);
     seedV1(db, now);
   },
+  // Replies of writes that must not happen twice, by the client's Idempotency-Key.
+  (db) =>
+    db.exec(`
+CREATE TABLE idempotency_keys (
+  scope TEXT NOT NULL,
+  service TEXT NOT NULL,
+  key_hash TEXT NOT NULL,
+  request_hash TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (scope, service, key_hash)
+);
+CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+`),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

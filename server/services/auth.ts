@@ -10,7 +10,7 @@ import {
   userFromRow,
   verifyPassword,
 } from "../auth.ts";
-import type { Env, ServiceMap, User } from "../context.ts";
+import type { Env, OnceReplies, ServiceMap, User } from "../context.ts";
 import { ApiError, badParam } from "../http_util.ts";
 import { text, type Params } from "../params.ts";
 import { vipInfo } from "./vip.ts";
@@ -91,6 +91,22 @@ export function authServices(env: Env, sessions: Sessions): ServiceMap {
     return { token, user: who, isVip: v.isVip, planId: v.planId, vipUntil: v.vipUntil, expireAt: v.expireAt };
   };
 
+  // A sign-in answered again gets a session of its own: the first token is stored nowhere.
+  const signInOnce: OnceReplies = {
+    keep: (data) => {
+      const { token: _token, ...rest } = data as ReturnType<typeof signedIn>;
+      return rest;
+    },
+    replay: (kept) => {
+      const reply = kept as Omit<ReturnType<typeof signedIn>, "token">;
+      const row = (
+        reply.user.account ? byAccount.get(reply.user.account) : byPhone.get(reply.user.phone ?? "")
+      ) as { id: number } | undefined;
+      if (!row) throw new ApiError(401, "登录已过期，请重新登录");
+      return { token: sessions.create(row.id), ...reply };
+    },
+  };
+
   const requireSms = () => {
     if (env.sms === "none") throw new ApiError(503, "短信服务未开通");
   };
@@ -138,6 +154,7 @@ export function authServices(env: Env, sessions: Sessions): ServiceMap {
       method: "POST",
       auth: "none",
       limit: "sms",
+      once: true,
       handler: (c) => {
         const ph = phone(c.params);
         requireSms();
@@ -156,33 +173,32 @@ export function authServices(env: Env, sessions: Sessions): ServiceMap {
       method: "POST",
       auth: "none",
       limit: "auth",
+      once: signInOnce,
       handler: (c) => phoneSignIn(c.params, c.now, false),
     },
     "auth.register": {
       method: "POST",
       auth: "none",
       limit: "auth",
+      once: signInOnce,
       handler: (c) => phoneSignIn(c.params, c.now, true),
     },
     "auth.register.account": {
       method: "POST",
       auth: "none",
       limit: "auth",
-      handler: async (c) => {
+      once: signInOnce,
+      prepare: async (c) => {
         const acc = account(c.params);
         const pw = password(c.params);
-        const nick = nickname(c.params, acc);
+        // Refused before the slow hash, and once more at the write (another may win meanwhile).
         if (byAccount.get(acc)) throw new ApiError(409, "该账号已被注册");
-        const hash = await hashPassword(pw);
-        let user: User;
-        try {
-          user = createUser(acc, null, nick, hash, c.now);
-        } catch (e) {
-          // Another registration of the same name won the race while this one was hashing.
-          if (e instanceof Error && /UNIQUE/.test(e.message)) throw new ApiError(409, "该账号已被注册");
-          throw e;
-        }
-        return signedIn(user, c.now);
+        return { acc, nick: nickname(c.params, acc), hash: await hashPassword(pw) };
+      },
+      handler: (c, prepared) => {
+        const { acc, nick, hash } = prepared as { acc: string; nick: string; hash: string };
+        if (byAccount.get(acc)) throw new ApiError(409, "该账号已被注册");
+        return signedIn(createUser(acc, null, nick, hash, c.now), c.now);
       },
     },
     "auth.login.account": {
@@ -202,6 +218,7 @@ export function authServices(env: Env, sessions: Sessions): ServiceMap {
     "auth.refresh": {
       method: "POST",
       auth: "required",
+      once: signInOnce,
       handler: (c) => {
         const reply = signedIn(c.user!, c.now);
         sessions.revoke(c.token!);

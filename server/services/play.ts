@@ -146,6 +146,7 @@ export function playServices(env: Env): ServiceMap {
     "danmu.add": {
       method: "POST",
       auth: "required",
+      once: true,
       handler: (c) => {
         const film = filmParam(env, c.params);
         const ep = epParam(c.params, film, 1);

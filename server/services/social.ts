@@ -127,6 +127,7 @@ export function socialServices(env: Env): ServiceMap {
     "comments.add": {
       method: "POST",
       auth: "required",
+      once: true,
       handler: (c) => {
         const filmId = int(c.params, "filmId", { min: 1, max: 1e9, def: 1 });
         if (!films.get(filmId)) throw new ApiError(404, "影片不存在");
@@ -186,6 +187,7 @@ export function socialServices(env: Env): ServiceMap {
     "playlists.create": {
       method: "POST",
       auth: "required",
+      once: true,
       handler: (c) => {
         const name = text(c.params, "name", { max: 40, min: 1 });
         const desc = text(c.params, "desc", { max: 200, def: "我创建的片单" });
@@ -278,6 +280,7 @@ export function socialServices(env: Env): ServiceMap {
     "track.events": {
       method: "POST",
       auth: "optional",
+      once: true,
       handler: (c) => {
         const events = objectList(c.params, "events", { maxItems: MAX_EVENTS });
         const rows = events.map((e) => {

@@ -43,6 +43,7 @@ export function vipServices(env: Env): ServiceMap {
     "vip.activate": {
       method: "POST",
       auth: "required",
+      once: true,
       handler: (c) => {
         const planId = text(c.params, "planId", { max: 16, min: 1 });
         const plan = PLANS.find((p) => p.id === planId);

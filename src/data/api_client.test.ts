@@ -271,6 +271,32 @@ describe("call against a misbehaving server", () => {
     expect(server.requests.at(-1)!.body).toBe("");
   });
 
+  it("sends one Idempotency-Key for every attempt of a POST, a fresh one per call, and none on GET", async () => {
+    const keys: (string | undefined)[] = [];
+    server.on("write.once", (req, res, _seen, n) => {
+      keys.push(req.headers["idempotency-key"] as string | undefined);
+      // The first attempt's reply is lost, the second's is a server error, the third succeeds.
+      if (n % 3 === 1) req.socket.destroy();
+      else if (n % 3 === 2) json(res, 503, { code: 503, message: "busy" });
+      else json(res, 200, { code: 0, data: {} });
+    });
+    expect(ok(await client(2).call("write.once", { text: "弹幕" }))).toBe(true);
+    expect(ok(await client(2).call("write.once", {}))).toBe(true);
+    expect(keys).toHaveLength(6);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(keys.slice(0, 3))).toEqual(new Set([keys[0]]));
+    expect(new Set(keys.slice(3))).toEqual(new Set([keys[3]]));
+    expect(keys[3]).not.toBe(keys[0]);
+
+    let getKey: unknown = "unset";
+    server.on("read.only", (req, res) => {
+      getKey = req.headers["idempotency-key"];
+      json(res, 200, { code: 0, data: {} });
+    });
+    await client(0).call("read.only", { a: 1 }, "GET");
+    expect(getKey).toBeUndefined();
+  });
+
   it("gives nothing without a base URL or for a scheme other than http(s)", async () => {
     expect(await new ApiClient({ baseUrl: "", timeoutMs: TIMEOUT, retries: 0 }).call("echo")).toBeNull();
     expect(await apiHttpSend("", {}, "GET", TIMEOUT, "ftp://127.0.0.1/x")).toBeNull();

@@ -81,6 +81,9 @@ export class ApiClient {
         Accept: "application/json",
         "Content-Type": "application/json; charset=utf-8",
       };
+      // One key for every attempt of this call: a backend that kept the first attempt's reply answers the
+      // retry with it instead of writing twice. Backends that know nothing of the header ignore it.
+      if (method !== "GET") headers["Idempotency-Key"] = newIdempotencyKey();
       const token = this.token !== null ? this.token : this.tokenProvider ? await this.tokenProvider() : null;
       if (isBearerToken(token)) headers.Authorization = `Bearer ${token}`;
       const body = method === "GET" || entries.length === 0 ? "" : JSON.stringify(params);
@@ -126,6 +129,18 @@ export class ApiClient {
       return null;
     }
   }
+}
+
+/**
+ * A fresh random key for one write: 128 bits as hexadecimal. `getRandomValues` works where `randomUUID` does
+ * not (pages served over plain HTTP to a car's head unit on a local network).
+ */
+export function newIdempotencyKey(): string {
+  const bytes = new Uint8Array(16);
+  if (typeof crypto !== "undefined" && typeof crypto.getRandomValues === "function")
+    crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
 /** One parameter value as query text. */
