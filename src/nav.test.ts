@@ -4,6 +4,8 @@ import { ApiEnvelope } from "./data/api_client";
 import { Film } from "./data/film";
 import { ToastController } from "./widgets/toast";
 import {
+  DEVICE_SIGN_IN_TEXT,
+  LOGIN_ACCOUNT_FORM,
   gateToast,
   navigatorKey,
   openPage,
@@ -38,9 +40,11 @@ function fake(
     order.push("backend");
     return opts.reply === undefined ? new ApiEnvelope(0, "", { url: "https://cdn.test/a.m3u8" }) : opts.reply;
   });
+  const loggedIn = opts.loggedIn ?? true;
+  const token = opts.token ?? true;
   const deps: NavDeps = {
     appState: {
-      loggedIn: opts.loggedIn ?? true,
+      signInReach: async () => (!loggedIn ? "none" : token ? "backend" : "device"),
       watchInfo: () => ({ ep: 1, pos: 0, dur: 0, ...opts.watch }),
       saveWatch: (...args: unknown[]) => {
         saved.push(args);
@@ -49,7 +53,6 @@ function fake(
         order.push("sync");
       },
     } as NavDeps["appState"],
-    auth: { hasToken: async () => opts.token ?? true },
     play: { urlEnvelope: backend },
     mockData: {
       remember: (f: Film) => {
@@ -74,6 +77,7 @@ afterEach(() => {
   resetNavDeps();
 });
 
+const settle = () => new Promise((r) => setTimeout(r, 0));
 const opened = () => navigatorKey.entries.map((e) => e.name);
 const props = () => {
   const el = navigatorKey.top?.render();
@@ -83,25 +87,45 @@ const ticket = (f: Fake, isCurrent = () => true, onGate = vi.fn()) =>
   resolvePlayTicket(FILM, 3, "1080P", false, "", 0, onGate, isCurrent).then((t) => ({ t, onGate }));
 
 describe("play gate", () => {
-  it("a signed-out play request never reaches the backend and opens the login page", async () => {
-    const f = fake({ loggedIn: false, token: false });
-    requestPlay(FILM, 2);
-    expect(opened()).toEqual(["login"]);
-    expect(f.toasts.current?.text).toBe("请先登录后再播放");
-    expect(f.remembered).toEqual([FILM]);
+  it.each([
+    ["signed out", { loggedIn: false, token: false }, "请先登录后再播放", "请先登录账号后再播放", undefined],
+    [
+      "signed in on this device alone",
+      { loggedIn: true, token: false },
+      DEVICE_SIGN_IN_TEXT,
+      DEVICE_SIGN_IN_TEXT,
+      LOGIN_ACCOUNT_FORM,
+    ],
+  ])(
+    "%s: a play request never reaches the backend and opens the login page",
+    async (_name, who, requestText, ticketText, loginArgs) => {
+      const f = fake(who);
+      requestPlay(FILM, 2);
+      await settle();
+      expect(opened()).toEqual(["login"]);
+      expect(props()).toEqual({ args: loginArgs });
+      expect(f.toasts.current?.text).toBe(requestText);
+      expect(f.remembered).toEqual([FILM]);
 
-    navigatorKey.clear();
-    const { t, onGate } = await ticket(f);
-    expect(t).toBeNull();
-    expect(onGate).toHaveBeenCalledOnce();
-    expect(f.backend).not.toHaveBeenCalled();
-    expect(f.toasts.current?.text).toBe("请先登录账号后再播放");
-    expect(opened()).toEqual(["login"]);
-  });
+      navigatorKey.clear();
+      const { t, onGate } = await ticket(f);
+      expect(t).toBeNull();
+      expect(onGate).toHaveBeenCalledOnce();
+      expect(f.backend).not.toHaveBeenCalled();
+      expect(f.toasts.current?.text).toBe(ticketText);
+      expect(opened()).toEqual(["login"]);
+      expect(props()).toEqual({ args: loginArgs });
 
-  it("a signed-in play request pushes the player at 1080P", () => {
+      prefetchPlay(FILM, 2);
+      await settle();
+      expect(f.backend).not.toHaveBeenCalled();
+    },
+  );
+
+  it("a signed-in play request pushes the player at 1080P", async () => {
     fake();
     requestPlay(FILM, 5);
+    await settle();
     expect(opened()).toEqual(["player"]);
     expect(props()).toMatchObject({ film: FILM, ep: 5, quality: "1080P" });
   });
@@ -191,15 +215,11 @@ describe("play gate", () => {
     expect(f.saved).toEqual([]);
   });
 
-  it("prefetch asks the backend only for a signed-in user with a token", async () => {
+  it("prefetch asks the backend for a signed-in user with a token", async () => {
     const f = fake();
     prefetchPlay(FILM, 2);
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(f.backend).toHaveBeenCalledWith(7, 2, "1080P", "长夜");
-    const out = fake({ loggedIn: false });
-    prefetchPlay(FILM, 2);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(out.backend).not.toHaveBeenCalled();
   });
 });
 
@@ -248,15 +268,18 @@ describe("routes", () => {
     ["searchResult", 42, ""],
     ["settings", "teen", "teen"],
     ["settings", "other", undefined],
+    ["login", "account", "account"],
+    ["login", "phone", undefined],
   ])("%s with %j passes %j", (name, args, expected) => {
     fake();
     openPage(name, args);
     expect(props()).toEqual({ args: expected });
   });
 
-  it("player goes through the gate with episode 1; an unknown name opens the empty page", () => {
+  it("player goes through the gate with episode 1; an unknown name opens the empty page", async () => {
     fake();
     openPage("player", "not a film");
+    await settle();
     expect(props()).toMatchObject({ film: FALLBACK, ep: 1 });
     openPage("no-such-page");
     expect(opened()).toEqual(["player", "no-such-page"]);

@@ -1,10 +1,9 @@
 import wifiOffSvg from "@material-symbols/svg-400/rounded/wifi_off.svg?raw";
 import { createElement, useState, type ComponentType, type ReactNode } from "react";
-import { authRepository, type AuthRepository } from "./data/auth_repository";
-import { asMap, asText } from "./data/json";
 import { Film } from "./data/film";
 import { MockData, type MockDataStore } from "./data/mock_data";
 import { playRepository, type PlayRepository } from "./data/play_repository";
+import { readPlayReply, type PlayEnvelope, type PlayTicket } from "./data/play_reply";
 import type { AppState } from "./theme/app_state";
 import { appState } from "./theme/app_singletons";
 import { Dialog, type DialogAction } from "./widgets/Dialog";
@@ -26,13 +25,7 @@ import { LazyModules } from "./platform/lazy_module";
 /** The application's page stack (pages, sheets and dialogs, tied to the browser's history). */
 export const navigatorKey = pageStack;
 
-/** A resolved playable address. */
-export interface PlayTicket {
-  url: string;
-  quality: string;
-  source: string;
-  sourceName: string;
-}
+export type { PlayTicket } from "./data/play_reply";
 
 /** What the play gate needs of a film. */
 export interface GateFilm {
@@ -41,8 +34,7 @@ export interface GateFilm {
 }
 
 export interface NavDeps {
-  appState: Pick<AppState, "loggedIn" | "watchInfo" | "saveWatch" | "syncVipStatus">;
-  auth: Pick<AuthRepository, "hasToken">;
+  appState: Pick<AppState, "signInReach" | "watchInfo" | "saveWatch" | "syncVipStatus">;
   play: Pick<PlayRepository, "urlEnvelope">;
   mockData: Pick<MockDataStore, "remember" | "filmOr">;
   toasts: ToastController;
@@ -50,7 +42,6 @@ export interface NavDeps {
 
 const realDeps = (): NavDeps => ({
   appState,
-  auth: authRepository,
   play: playRepository,
   mockData: MockData,
   toasts,
@@ -181,6 +172,12 @@ interface Route {
   args?: (args: unknown) => unknown;
 }
 
+/** Said when the user is signed in on this device alone: the backend would refuse every play. */
+export const DEVICE_SIGN_IN_TEXT = "演示登录仅限本机，请使用账号密码登录后播放";
+
+/** The login page's argument that opens it on its account (password) form. */
+export const LOGIN_ACCOUNT_FORM = "account";
+
 const route = (file: string, args?: (a: unknown) => unknown): Route => ({
   file,
   exportName: file.slice(file.lastIndexOf("/") + 1),
@@ -190,7 +187,9 @@ const none = () => undefined;
 const asFilm = (a: unknown): Film => (a instanceof Film ? a : d().mockData.filmOr(0));
 
 export const ROUTES: Readonly<Record<string, Route>> = {
-  login: route("mobile/account/LoginPage", none),
+  login: route("mobile/account/LoginPage", (a) =>
+    a === LOGIN_ACCOUNT_FORM ? LOGIN_ACCOUNT_FORM : undefined,
+  ),
   vip: route("mobile/account/VipPage", none),
   vipcenter: route("mobile/account/VipCenterPage", none),
   vipBenefits: route("mobile/account/VipBenefitsPage", none),
@@ -236,30 +235,50 @@ export function openPage(name: string, args?: unknown): void {
 
 // ---- play gate --------------------------------------------------------------------------------------------
 
-/** Opens the player for a signed-in user; otherwise asks for a sign-in first. */
+/** Sends a user whose sign-in the backend does not know to a sign-in it does know. */
+function askForBackendSignIn(): void {
+  gateToast(DEVICE_SIGN_IN_TEXT);
+  openPage("login", LOGIN_ACCOUNT_FORM);
+}
+
+async function signInReach(x: NavDeps): Promise<"none" | "device" | "backend"> {
+  try {
+    return await x.appState.signInReach();
+  } catch {
+    return "none";
+  }
+}
+
+/**
+ * Opens the player for a user the backend knows; otherwise asks for a sign-in first. A sign-in on this
+ * device alone (no token) is told why it cannot play, on the account form of the login page.
+ */
 export function requestPlay(film: Film, episode: number): void {
   const x = d();
   x.mockData.remember(film);
-  if (x.appState.loggedIn) {
-    const Player = pageComponent("player/PlayerPage", "PlayerPage");
-    navigatorKey.push(() => createElement(Player, { film, ep: episode, quality: "1080P" }), {
-      name: "player",
-    });
-    return;
-  }
-  gateToast("请先登录后再播放");
-  openPage("login");
+  void signInReach(x).then((reach) => {
+    if (reach === "backend") {
+      const Player = pageComponent("player/PlayerPage", "PlayerPage");
+      navigatorKey.push(() => createElement(Player, { film, ep: episode, quality: "1080P" }), {
+        name: "player",
+      });
+    } else if (reach === "device") {
+      askForBackendSignIn();
+    } else {
+      gateToast("请先登录后再播放");
+      openPage("login");
+    }
+  });
 }
 
 /** Warms the backend's address resolution before the user presses play; the answer is not used. */
 export function prefetchPlay(film: GateFilm, episode: number): void {
   const x = d();
-  if (!x.appState.loggedIn) return;
-  // The player's own chunk, so the tap on play does not wait for it.
-  preloadPage("player/PlayerPage", "PlayerPage");
   void (async () => {
     try {
-      if (!(await x.auth.hasToken())) return;
+      if ((await signInReach(x)) !== "backend") return;
+      // The player's own chunk, so the tap on play does not wait for it.
+      preloadPage("player/PlayerPage", "PlayerPage");
       await x.play.urlEnvelope(film.id, episode, "1080P", film.title);
     } catch {
       // Only a warm-up.
@@ -283,73 +302,64 @@ export async function resolvePlayTicket(
   isCurrent: () => boolean,
 ): Promise<PlayTicket | null> {
   const x = d();
-  let hasToken = false;
-  try {
-    hasToken = await x.auth.hasToken();
-  } catch {
-    hasToken = false;
-  }
-  if (!hasToken) {
+  const reach = await signInReach(x);
+  if (reach !== "backend") {
     if (isCurrent()) {
       onGate();
-      gateToast("请先登录账号后再播放");
-      openPage("login");
+      if (reach === "device") askForBackendSignIn();
+      else {
+        gateToast("请先登录账号后再播放");
+        openPage("login");
+      }
     }
     return null;
   }
   if (!isCurrent()) return null;
 
-  let envelope: Awaited<ReturnType<PlayRepository["urlEnvelope"]>> = null;
+  let envelope: PlayEnvelope | null = null;
   try {
     envelope = await x.play.urlEnvelope(film.id, episode, quality, film.title, fallback, reason, src);
   } catch {
     envelope = null;
   }
   if (!isCurrent()) return null;
-  if (!envelope) {
-    gateToast("正在切换播放源，请稍候");
-    return null;
-  }
-
-  if (envelope.code !== 0) {
-    if (envelope.code === 401) {
-      onGate();
-      gateToast("登录已过期，请重新登录");
-      openPage("login");
-    } else if (envelope.code === 403) {
-      try {
-        await x.appState.syncVipStatus();
-      } catch {
-        // The redirect still helps the user renew.
-      }
-      if (isCurrent()) {
+  const reply = readPlayReply(envelope);
+  if (!reply.ok) {
+    switch (reply.refusal) {
+      case "unreachable":
+        gateToast("正在切换播放源，请稍候");
+        break;
+      case "signedOut":
         onGate();
-        gateToast("会员已过期或无效，请续费后播放");
-        openPage("vip");
-      }
-    } else {
-      gateToast(envelope.message || "片源暂不可用，请稍后重试");
+        gateToast("登录已过期，请重新登录");
+        openPage("login");
+        break;
+      case "notMember":
+        try {
+          await x.appState.syncVipStatus();
+        } catch {
+          // The redirect still helps the user renew.
+        }
+        if (isCurrent()) {
+          onGate();
+          gateToast("会员已过期或无效，请续费后播放");
+          openPage("vip");
+        }
+        break;
+      case "refused":
+        gateToast(reply.message || "片源暂不可用，请稍后重试");
+        break;
+      case "badAddress":
+        gateToast("片源地址无效，请稍后重试");
+        break;
     }
     return null;
   }
-
-  const data = asMap(envelope.data) ?? {};
-  const url = asText(data.url);
-  if (!url.startsWith("http://") && !url.startsWith("https://")) {
-    gateToast("片源地址无效，请稍后重试");
-    return null;
-  }
-  const ticket: PlayTicket = {
-    url,
-    quality: asText(data.quality) || "1080P",
-    source: asText(data.source),
-    sourceName: asText(data.source_name),
-  };
   if (!isCurrent()) return null;
   const watch = x.appState.watchInfo(film.id);
   const same = watch.ep === episode;
   x.appState.saveWatch(film.id, same ? watch.dur : 0, episode, same ? watch.pos : 0);
-  return ticket;
+  return reply.ticket;
 }
 
 /** Hides the toast shown now and shows `text` for 2 seconds; nothing while no page stack is shown. */

@@ -193,6 +193,22 @@ export class AppState extends Listenable {
   get loggedIn(): boolean {
     return this._loggedIn;
   }
+  /**
+   * How far the sign-in reaches: "backend" when a token is stored, "device" for one known on this device
+   * alone (a demonstration code, a social-account demonstration), "none" when signed out. Whatever needs
+   * the backend to know the user (the play gate) asks this, not `loggedIn`.
+   */
+  async signInReach(): Promise<"none" | "device" | "backend"> {
+    if (!this._loggedIn) return "none";
+    let token = false;
+    try {
+      token = await this.deps.auth.hasToken();
+    } catch {
+      token = false;
+    }
+    if (!this._loggedIn) return "none";
+    return token ? "backend" : "device";
+  }
   get account(): string {
     return this._account;
   }
