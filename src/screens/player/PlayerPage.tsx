@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { safeReport } from "../../data/api_client";
 import { MockData } from "../../data/mock_data";
 import { playRepository } from "../../data/play_repository";
@@ -8,6 +8,7 @@ import { haptics } from "../../platform/haptics";
 import { htmlVideoControllerFactory } from "../../platform/html_video_controller.ts";
 import { appLifecycle } from "../../platform/lifecycle";
 import { useListenable } from "../../platform/listenable.ts";
+import { usePageState } from "../../platform/page_state.ts";
 import { systemUi } from "../../platform/system_ui";
 import { Icon } from "../../widgets/Icon";
 import { usePageClose, usePageEntry } from "../../widgets/PageStackView";
@@ -97,15 +98,9 @@ export function PlayerPage({ film, ep, quality, deps }: PlayerPageProps) {
   const close = usePageClose();
   const entry = usePageEntry();
   const active = entry ? entry.active : true;
-  const [state] = useState(() => new PlayerPageState({ film, ep, quality }, deps ?? browserDeps(close)));
-  useListenable(state);
+  const state = usePageState(() => new PlayerPageState({ film, ep, quality }, deps ?? browserDeps(close)));
   useListenable(appState);
   if (state.narrow === null) state.setNarrow(window.innerWidth);
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   useEffect(() => {
     // Leaving full screen by the browser's own Esc must flip the control back too.

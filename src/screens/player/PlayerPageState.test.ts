@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { vi } from "vitest";
 import { envelope, flush, makeKit, ticket } from "./player_test_kit.ts";
+import { nextSpeed } from "./PlaybackSession.ts";
 import { qualityCode, qualityLabel } from "./player_format.ts";
 
 beforeEach(() => {
@@ -255,14 +256,13 @@ describe("failures and fallbacks", () => {
   });
 
   it("retry resets the count, unpins the source and starts over", async () => {
-    const k = makeKit();
+    const k = makeKit({ fixedSource: 3 });
     k.state.start();
-    k.gate.last().resolve(null);
-    await flush();
+    (k.gate.last().args[6] as () => void)();
     k.gate.last().resolve(null);
     await flush();
     expect(k.state.phase).toBe("failed");
-    k.state.fixedSource = 3;
+    expect(k.state.fixedSource).toBe(3);
     k.state.switchQualityAndRetry();
     expect(k.state.fallbackTries).toBe(0);
     expect(k.appState.setFixedSource).toHaveBeenCalledWith(0);
@@ -306,8 +306,8 @@ describe("qualities", () => {
       });
     }
     k.state.start();
-    await k.play(100);
-    k.state.quality = quality;
+    await k.play(100, undefined, { quality });
+    expect(k.state.quality).toBe(quality);
     void k.state.setQuality();
     expect(k.urlEnvelope.last().args.slice(0, 3)).toEqual([7, 1, target]);
   });
@@ -350,11 +350,9 @@ describe("qualities", () => {
     ["keeps it without a default", "超清 1080P", { qualities: ["480P", "720P"] }, "超清 1080P"],
     ["ignores an empty list", "超清 1080P", { qualities: [], default: "480P" }, "超清 1080P"],
   ])("loadQualities %s", async (_name, quality, reply, expected) => {
-    const k = makeKit();
+    const k = makeKit({ quality });
     (k.deps.playRepository.qualities as ReturnType<typeof vi.fn>).mockResolvedValue(reply);
-    k.state.quality = quality;
     k.state.start();
-    k.state.quality = quality;
     await flush();
     expect(k.state.quality).toBe(expected);
   });
@@ -408,9 +406,7 @@ describe("sources", () => {
     const k = makeKit();
     (k.deps.playRepository.sources as ReturnType<typeof vi.fn>).mockResolvedValue(list);
     k.state.start();
-    await flush();
-    k.state.source = source;
-    k.state.sourceName = name;
+    await k.play(100, undefined, { source, sourceName: name });
     expect(k.state.sourceDisplay).toBe(shown);
   });
 });
@@ -596,10 +592,21 @@ describe("controls", () => {
     [2.0, 0.75],
     [1.1, 0.75],
   ])("the speed control goes from %s to %s", (from, to) => {
+    expect(nextSpeed(from)).toBe(to);
+  });
+
+  it("the speed control cycles through the five speeds and applies to the next stream", async () => {
     const k = makeKit();
-    k.state.speed = from;
+    const seen: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      k.state.setSpeed();
+      seen.push(k.state.speed);
+    }
+    expect(seen).toEqual([1.25, 1.5, 2, 0.75, 1]);
     k.state.setSpeed();
-    expect(k.state.speed).toBe(to);
+    k.state.start();
+    await k.play(100);
+    expect(k.lastController().calls).toContain("speed:1.25");
   });
 
   it("the 2x hold restores the speed from before it and blocks the speed control meanwhile", async () => {

@@ -1,896 +1,380 @@
+import { Disposables, type ScopeHandle } from "../../platform/disposables.ts";
 import { Listenable } from "../../platform/listenable.ts";
-import type { VideoController, VideoControllerFactory } from "../../platform/video_controller.ts";
-import { asRecord, isRecord, qualityCode, qualityLabel, textOf } from "./player_format.ts";
+import type { Orientation } from "../../platform/system_ui.ts";
+import type { VideoController } from "../../platform/video_controller.ts";
+import { PlaybackSession } from "./PlaybackSession.ts";
+import { PlayerChrome } from "./PlayerChrome.ts";
+import { PlayerDanmu } from "./PlayerDanmu.ts";
+import type {
+  FitMode,
+  PlayerErrorKind,
+  PlayerFilm,
+  PlayerPageDeps,
+  PlayerPageProps,
+  PlayerPhase,
+  PlayTicket,
+  SourceEntry,
+} from "./player_types.ts";
 
-export type PlayerPhase = "pageLoading" | "firstFrame" | "ready" | "failed";
-export type PlayerErrorKind = "network" | "decode" | "source";
-export type FitMode = "contain" | "fill" | "cover";
-type Orientation = "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight";
+export type {
+  FitMode,
+  PlayEnvelope,
+  PlayerErrorKind,
+  PlayerFilm,
+  PlayerPageDeps,
+  PlayerPageProps,
+  PlayerPhase,
+  PlayTicket,
+  SourceEntry,
+} from "./player_types.ts";
 
-/** What the player needs of a catalogue record. */
-export interface PlayerFilm {
-  id: number;
-  title: string;
-  eps: number;
-}
-
-export interface PlayTicket {
-  url: string;
-  quality: string;
-  source: string;
-  sourceName: string;
-}
-
-export interface PlayEnvelope {
-  code: number;
-  message: string;
-  data?: unknown;
-}
-
-export type SourceEntry = Record<string, unknown>;
-
-export interface PlayerPageProps {
-  film: PlayerFilm;
-  ep: number;
-  quality: string;
-}
-
-export interface PlayerPageDeps {
-  resolvePlayTicket(
-    film: PlayerFilm,
-    episode: number,
-    quality: string,
-    fallback: boolean,
-    reason: string,
-    src: number,
-    onGate: () => void,
-    isCurrent: () => boolean,
-  ): Promise<PlayTicket | null>;
-  playRepository: {
-    urlEnvelope(
-      filmId: number,
-      ep: number,
-      quality: string,
-      title: string,
-      fallback?: boolean,
-      reason?: string,
-      src?: number,
-    ): Promise<PlayEnvelope | null>;
-    sources(title: string): Promise<Record<string, unknown> | null>;
-    qualities(): Promise<Record<string, unknown> | null>;
-    progress(filmId: number, ep: number, pos: number, dur: number): Promise<boolean>;
-    danmu(filmId: number, ep: number): Promise<Record<string, unknown>[] | null>;
-    danmuAdd(filmId: number, ep: number, text: string, ts: number): Promise<string | null>;
-  };
-  appState: {
-    readonly fixedSource: number;
-    setFixedSource(index: number): void;
-    readonly autoNext: boolean;
-    readonly cast: string;
-    watchInfo(filmId: number): { ep: number; pos: number; dur: number };
-    saveWatch(filmId: number, dur: number, ep: number, pos: number, opts?: { report?: boolean }): void;
-    flushContent(): unknown;
-  };
-  mockData: { filmOrFallback(id: number, film: PlayerFilm): PlayerFilm };
-  haptics: { light(): void; medium(): void; heavy(): void; selection(): void };
-  systemUi: {
-    setImmersiveSticky(): Promise<void>;
-    enterFullscreen(): Promise<void>;
-    exitImmersive(): Promise<void>;
-    setPreferredOrientations(list: Orientation[]): Promise<void>;
-  };
-  createController: VideoControllerFactory;
-  safeReport(action: () => Promise<unknown>): void;
-  popPage(): void;
-  showToast(text: string, opts: { durationMs: number }): void;
-  lifecycle: { onHidden(cb: () => void): () => void };
-  /** The viewport width in CSS pixels. */
-  screenWidth(): number;
-  /** Whether the browser shows the document in full screen. */
-  isDocumentFullscreen(): boolean;
-}
-
-export const SPEEDS = [0.75, 1.0, 1.25, 1.5, 2.0];
-export const HOLD_SPEED = 2.0;
-export const SKIP_SECONDS = 10;
-export const WATCHDOG_MS = 11_000;
-export const TICK_MS = 2_000;
-export const HIDE_MS = 4_000;
-export const DANMU_KEEP = 60;
-const NARROW_BELOW = 900;
 const ALL_ORIENTATIONS: Orientation[] = ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"];
 
-export const FIT_TITLES: Record<FitMode, string> = {
-  contain: "完整显示",
-  fill: "拉伸铺满",
-  cover: "铺满裁切",
-};
-
-type Timer = ReturnType<typeof setTimeout>;
-
-function isGood(reply: PlayEnvelope | null): reply is PlayEnvelope {
-  return !!reply && reply.code === 0 && textOf(asRecord(reply.data).url).startsWith("http");
-}
-
-function indexOf(entry: SourceEntry): number {
-  const n = Number(entry.index);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** The playback session of one open player page: stream, fallbacks, progress, controls and danmu. */
+/**
+ * One open player page, as its view and its tests see it. The work is done by three parts it owns: the
+ * playback session (streams, addresses, fallbacks, progress, episodes), the chrome (controls, hints,
+ * lock, full screen) and the danmu; this class wires them together and is the one thing that notifies.
+ */
 export class PlayerPageState extends Listenable {
-  ep: number;
-  phase: PlayerPhase = "pageLoading";
-  errorKind: PlayerErrorKind | null = null;
-  quality: string;
-  qualities: string[] = ["流畅 480P", "高清 720P", "超清 1080P", "4K"];
-  source = "";
-  sourceName = "";
-  sources: SourceEntry[] = [];
-  showSources = false;
-  fixedSource = 0;
-  fallbackTries = 0;
-  ticketSeq = 0;
-  controller: VideoController | null = null;
-  listening = false;
-  controllerGen = 0;
-  position = 0;
-  duration = 120;
-  playing = false;
-  buffering = false;
-  completed = false;
-  /** The browser allowed the stream to start only without sound. */
-  muted = false;
-  autoNextDone = false;
-
-  speed = 1.0;
-  speedHold = false;
-  speedBeforeHold: number | null = null;
-  fit: FitMode = "cover";
-  narrow: boolean | null = null;
-  fullscreen = false;
-  locked = false;
-  controlsVisible = true;
-  hint: string | null = null;
-  hintX = 0;
-
-  danmuOn = true;
-  danmuInputOpen = false;
-  danmuSending = false;
-  danmuTexts: string[] = [];
-  danmuGen = 0;
-  danmuSent = 0;
-  danmuInput = "";
-
-  watchdogTimer: Timer | null = null;
-  tickTimer: ReturnType<typeof setInterval> | null = null;
-  hideTimer: Timer | null = null;
-  hintTimer: Timer | null = null;
-
+  private readonly session: PlaybackSession;
+  private readonly chrome: PlayerChrome;
+  private readonly danmu: PlayerDanmu;
+  private readonly scope = new Disposables();
   private mounted = false;
-  /** Whether `position` belongs to `ep`: until a stream has told it, a save would wipe the resume point. */
-  private progressKnown = false;
-  private offHidden: (() => void) | null = null;
 
   constructor(
     readonly page: PlayerPageProps,
     private readonly deps: PlayerPageDeps,
   ) {
     super();
-    this.ep = page.ep;
-    this.quality = page.quality;
+    const changed = () => this.notify();
+    this.chrome = new PlayerChrome(deps, {
+      changed,
+      mayHide: () => this.session.playing && this.session.phase === "ready",
+      failed: () => this.session.phase === "failed",
+      pictureRatio: () => this.session.pictureRatio(),
+    });
+    this.danmu = new PlayerDanmu(deps, {
+      changed,
+      filmId: page.film.id,
+      ep: () => this.session.ep,
+      streamSecond: () => this.session.currentSecond(),
+      hintText: (text) => this.chrome.hintText(text),
+    });
+    this.session = new PlaybackSession(page, deps, {
+      changed,
+      showHint: (text, x) => this.chrome.showHint(text, x),
+      showControls: () => this.chrome.showControls(),
+      streamReady: () => {
+        this.chrome.scheduleHide();
+        this.chrome.showHint("已开始播放");
+      },
+      episodeChanged: () => this.danmu.episodeChanged(),
+    });
   }
 
   get isMounted(): boolean {
     return this.mounted;
   }
 
-  // ---- session -------------------------------------------------------------------------------------------
+  // ---- life of the page ----------------------------------------------------------------------------------
 
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
-    this.ep = this.page.ep;
-    this.quality = this.page.quality;
-    this.fixedSource = this.deps.appState.fixedSource;
+    this.scope.reopen();
     void this.deps.systemUi.setImmersiveSticky().catch(() => {});
-    this.offHidden = this.deps.lifecycle.onHidden(() => this.saveNow());
-    this.scheduleHide();
-    void this.loadQualities();
-    void this.loadSources();
-    void this.resolveTicket();
-    void this.loadDanmu();
+    this.scope.add(this.deps.lifecycle.onHidden(() => this.session.saveNow()));
+    this.chrome.start();
+    this.session.start();
+    this.danmu.start();
     this.notify();
   }
 
   /** Leaving the page. */
   dispose(): void {
     if (!this.mounted) return;
-    this.danmuInput = "";
-    this.clearTick();
-    this.clearWatchdog();
-    if (this.hideTimer) clearTimeout(this.hideTimer);
-    if (this.hintTimer) clearTimeout(this.hintTimer);
-    this.hideTimer = null;
-    this.hintTimer = null;
-    this.persist();
-    this.deps.appState.flushContent();
+    this.danmu.dispose();
+    this.chrome.dispose();
+    this.session.dispose();
     this.mounted = false;
-    this.offHidden?.();
-    this.offHidden = null;
-    this.disposeController();
+    this.scope.dispose();
     void this.deps.systemUi.setImmersiveSticky().catch(() => {});
     void this.deps.systemUi.setPreferredOrientations(ALL_ORIENTATIONS).catch(() => {});
   }
 
-  /** The tab is hidden or closed: the position must already be on disk. */
-  private saveNow(): void {
-    if (!this.mounted) return;
-    this.persist();
-    this.deps.appState.flushContent();
+  // ---- playback (the session) ----------------------------------------------------------------------------
+
+  get ep(): number {
+    return this.session.ep;
   }
-
-  async resolveTicket({
-    fallback = false,
-    reason = "",
-  }: { fallback?: boolean; reason?: string } = {}): Promise<void> {
-    const seq = ++this.ticketSeq;
-    const ep = this.ep;
-    let blocked = false;
-    const isCurrent = () => this.mounted && seq === this.ticketSeq && ep === this.ep;
-    let ticket: PlayTicket | null;
-    try {
-      ticket = await this.deps.resolvePlayTicket(
-        this.page.film,
-        ep,
-        qualityCode(this.quality),
-        fallback,
-        reason,
-        this.fixedSource,
-        () => {
-          blocked = true;
-        },
-        isCurrent,
-      );
-    } catch {
-      // A failure of a resolution that was overtaken must not disturb the newer one.
-      if (!isCurrent()) return;
-      if (!fallback && this.recoverFromFixedSource()) {
-        void this.resolveTicket();
-      } else if (!fallback && this.fallbackTries <= 0 && this.fixedSource === 0) {
-        this.fallbackTries = 1;
-        void this.resolveTicket({ fallback: true, reason: "network" });
-      } else {
-        this.fail("network");
-      }
-      return;
-    }
-    if (!isCurrent()) return;
-    if (!ticket) {
-      if (!blocked && !fallback && this.recoverFromFixedSource()) {
-        void this.resolveTicket();
-      } else if (blocked || fallback || this.fallbackTries > 0 || this.fixedSource !== 0) {
-        this.fail("source");
-      } else {
-        this.fallbackTries = 1;
-        void this.resolveTicket({ fallback: true, reason: "network" });
-      }
-      return;
-    }
-    if (!fallback && ticket.quality) this.quality = ticket.quality;
-    if (ticket.source) this.source = ticket.source;
-    if (ticket.sourceName) this.sourceName = ticket.sourceName;
-    this.startWithUrl(ticket.url);
+  get phase(): PlayerPhase {
+    return this.session.phase;
   }
-
-  startWithUrl(url: string): void {
-    if (!this.mounted) return;
-    this.clearWatchdog();
-    this.disposeController();
-    this.phase = "firstFrame";
-    this.errorKind = null;
-    this.buffering = false;
-    this.playing = false;
-    this.completed = false;
-    this.autoNextDone = false;
-    this.controlsVisible = true;
-    const gen = ++this.controllerGen;
-    // Armed before the start so that a start failing at once is not failed a second time by the watchdog.
-    this.watchdogTimer = setTimeout(() => {
-      this.watchdogTimer = null;
-      if (this.mounted && this.phase !== "ready") this.fail("network");
-    }, WATCHDOG_MS);
-    void this.initController(url, gen);
-    this.notify();
+  get errorKind(): PlayerErrorKind | null {
+    return this.session.errorKind;
   }
-
-  async initController(url: string, gen: number): Promise<void> {
-    let c: VideoController;
-    try {
-      c = this.deps.createController(url);
-    } catch {
-      if (this.mounted && gen === this.controllerGen) this.fail("source");
-      return;
-    }
-    try {
-      await c.initialize();
-    } catch {
-      this.disposeStale(c);
-      if (this.mounted && gen === this.controllerGen) this.fail("decode");
-      return;
-    }
-    if (!this.mounted || gen !== this.controllerGen) {
-      this.disposeStale(c);
-      return;
-    }
-    this.controller = c;
-    const d = Math.floor(c.value.duration);
-    const saved = this.deps.appState.watchInfo(this.page.film.id);
-    const r = saved.ep === this.ep && saved.pos >= 1 && d >= 1 && saved.pos < d ? Math.floor(saved.pos) : 0;
-    c.addListener(this.onControllerTick);
-    this.listening = true;
-    this.duration = d < 1 ? 120 : d;
-    this.position = r;
-    this.muted = c.value.muted;
-    this.progressKnown = true;
-    this.notify();
-    if (r > 0) {
-      try {
-        await c.seekTo(r);
-      } catch {}
-      if (!this.stillCurrent(c, gen)) return;
-    }
-    this.onFirstFrame();
-    try {
-      await c.setPlaybackSpeed(this.speed);
-    } catch {}
-    if (this.stillCurrent(c, gen)) await c.play();
+  get quality(): string {
+    return this.session.quality;
   }
-
-  stillCurrent(c: VideoController, gen: number): boolean {
-    return this.mounted && gen === this.controllerGen && this.controller === c;
+  get qualities(): readonly string[] {
+    return this.session.qualities;
   }
-
-  disposeStale(c: VideoController): void {
-    if (c === this.controller) return;
-    c.dispose().catch(() => {});
+  get source(): string {
+    return this.session.source;
   }
-
-  disposeController(): void {
-    const c = this.controller;
-    if (!c) return;
-    if (this.listening) c.removeListener(this.onControllerTick);
-    this.listening = false;
-    this.controller = null;
-    c.dispose().catch(() => {});
+  get sourceName(): string {
+    return this.session.sourceName;
   }
-
-  onFirstFrame(): void {
-    this.clearWatchdog();
-    if (!this.mounted) return;
-    this.phase = "ready";
-    this.startTick();
-    this.scheduleHide();
-    this.showHint("已开始播放");
-    this.notify();
+  get sources(): readonly SourceEntry[] {
+    return this.session.sources;
   }
-
-  startTick(): void {
-    this.clearTick();
-    this.tickTimer = setInterval(() => {
-      if (!this.mounted || this.phase !== "ready") return;
-      this.persist();
-      this.maybeAutoNext();
-    }, TICK_MS);
+  get showSources(): boolean {
+    return this.session.showSources;
   }
-
-  readonly onControllerTick = (): void => {
-    const c = this.controller;
-    if (!c || !this.mounted) return;
-    const v = c.value;
-    if (v.errorDescription) {
-      this.fail("decode");
-      return;
-    }
-    const pos = Math.floor(v.position);
-    const dur = Math.floor(v.duration);
-    if (
-      pos === this.position &&
-      dur === this.duration &&
-      v.isBuffering === this.buffering &&
-      v.isPlaying === this.playing &&
-      v.isCompleted === this.completed &&
-      v.muted === this.muted
-    ) {
-      return;
-    }
-    if (dur > 0) this.duration = dur;
-    this.position = pos;
-    this.playing = v.isPlaying;
-    this.completed = v.isCompleted;
-    this.buffering = v.isBuffering;
-    this.muted = v.muted;
-    this.notify();
-    if (this.completed) this.maybeAutoNext();
-  };
-
-  fail(kind: PlayerErrorKind): void {
-    const recoverable = kind === "decode" || kind === "network";
-    if (recoverable && this.recoverFromFixedSource()) {
-      this.clearWatchdog();
-      this.clearTick();
-      this.abandonStream();
-      void this.resolveTicket();
-      this.notify();
-      return;
-    }
-    this.clearWatchdog();
-    this.clearTick();
-    this.abandonStream();
-    this.deps.haptics.heavy();
-    if (!this.mounted) return;
-    this.phase = "failed";
-    this.errorKind = kind;
-    this.buffering = false;
-    this.playing = false;
-    this.controlsVisible = true;
-    if (recoverable && this.fallbackTries < 2 && this.fixedSource === 0) {
-      const first = this.fallbackTries === 0;
-      this.fallbackTries++;
-      void this.resolveTicket({ fallback: true, reason: first && kind === "decode" ? "decode" : "network" });
-    }
-    this.notify();
+  get fixedSource(): number {
+    return this.session.fixedSource;
   }
-
-  /** A failed stream is given up, also one whose start is still under way (the watchdog's case). */
-  private abandonStream(): void {
-    this.controllerGen++;
-    this.disposeController();
+  get fallbackTries(): number {
+    return this.session.fallbackTries;
   }
-
-  recoverFromFixedSource(): boolean {
-    if (this.fixedSource < 1) return false;
-    const i = this.fixedSource;
-    this.fixedSource = 0;
-    this.deps.appState.setFixedSource(0);
-    this.fallbackTries = 0;
-    if (this.mounted) this.showHint(`${this.sourceLabelByIndex(i)} 暂不可用，已切自动`);
-    return true;
+  get ticketSeq(): number {
+    return this.session.ticketSeq;
   }
-
-  retry(): void {
-    this.fallbackTries = 0;
-    if (this.fixedSource > 0) {
-      this.fixedSource = 0;
-      this.deps.appState.setFixedSource(0);
-    }
-    void this.resolveTicket();
+  get controller(): VideoController | null {
+    return this.session.controller;
   }
-
-  switchQualityAndRetry(): void {
-    this.retry();
+  get listening(): boolean {
+    return this.session.listening;
   }
-
-  // ---- qualities and sources ----------------------------------------------------------------------------
-
-  async loadQualities(): Promise<void> {
-    let reply: Record<string, unknown> | null;
-    try {
-      reply = await this.deps.playRepository.qualities();
-    } catch {
-      return;
-    }
-    if (!this.mounted || !reply) return;
-    const list = reply.qualities;
-    if (!Array.isArray(list) || list.length === 0) return;
-    const def = textOf(reply.default).toUpperCase();
-    this.qualities = list.map((q) => qualityLabel(textOf(q)));
-    const current = qualityCode(this.quality);
-    if (!this.qualities.some((l) => qualityCode(l) === current) && def) this.quality = def;
-    this.notify();
+  get controllerGen(): number {
+    return this.session.controllerGen;
   }
-
-  async setQuality(): Promise<void> {
-    if (this.qualities.length === 0) return;
-    const codes = this.qualities.map(qualityCode);
-    const at = codes.indexOf(qualityCode(this.quality));
-    const ti = at < 0 ? 0 : (at + 1) % codes.length;
-    const target = codes[ti];
-    const ep = this.ep;
-    const film = this.page.film;
-    let reply: PlayEnvelope | null;
-    try {
-      reply = await this.deps.playRepository.urlEnvelope(
-        film.id,
-        ep,
-        target,
-        film.title,
-        false,
-        "",
-        this.fixedSource >= 1 ? this.fixedSource : 0,
-      );
-    } catch {
-      reply = null;
-    }
-    if (!this.mounted || ep !== this.ep) return;
-    if (!reply || reply.code !== 0) {
-      this.showHint("清晰度切换失败，保持原画质");
-      return;
-    }
-    const data = asRecord(reply.data);
-    const url = textOf(data.url);
-    if (!url.startsWith("http")) {
-      this.showHint("该清晰度暂无片源");
-      return;
-    }
-    this.quality = this.qualities[ti];
-    this.takeSource(data);
-    this.persistBeforeSwitch();
-    this.startWithUrl(url);
+  get position(): number {
+    return this.session.position;
   }
-
-  async loadSources(): Promise<void> {
-    let reply: Record<string, unknown> | null;
-    try {
-      reply = await this.deps.playRepository.sources(this.page.film.title);
-    } catch {
-      return;
-    }
-    if (!this.mounted || !reply) return;
-    const enabled = reply.enabled === true;
-    if (Array.isArray(reply.sources)) {
-      this.sources = reply.sources.filter(isRecord);
-      this.showSources = enabled && this.sources.some((s) => s.type === "backup");
-      if (this.fixedSource > 0 && !this.sources.some((s) => indexOf(s) === this.fixedSource)) {
-        this.fixedSource = 0;
-      }
-    } else {
-      this.showSources = enabled;
-    }
-    this.notify();
+  get duration(): number {
+    return this.session.duration;
   }
-
-  async switchSource(index: number): Promise<void> {
-    const ep = this.ep;
-    const film = this.page.film;
-    const code = qualityCode(this.quality);
-    const ask = async (src: number) => {
-      try {
-        return await this.deps.playRepository.urlEnvelope(film.id, ep, code, film.title, false, "", src);
-      } catch {
-        return null;
-      }
-    };
-    if (index > 0) {
-      const reply = await ask(index);
-      if (!this.mounted || ep !== this.ep) return;
-      if (!isGood(reply)) {
-        this.showHint(`${this.sourceNameByIndex(index)}暂无此剧集，已保持当前片源`);
-        return;
-      }
-      this.fixedSource = index;
-      this.deps.appState.setFixedSource(index);
-      this.applySourceSwitch(reply);
-      return;
-    }
-    this.fixedSource = 0;
-    this.deps.appState.setFixedSource(0);
-    this.fallbackTries = 0;
-    this.notify();
-    const reply = await ask(0);
-    if (!this.mounted || ep !== this.ep) return;
-    if (!isGood(reply)) {
-      this.showHint("自动片源暂不可用，请稍后重试");
-      return;
-    }
-    this.applySourceSwitch(reply);
+  get playing(): boolean {
+    return this.session.playing;
   }
-
-  applySourceSwitch(reply: PlayEnvelope): void {
-    const data = asRecord(reply.data);
-    this.takeSource(data);
-    this.fallbackTries = 0;
-    this.persistBeforeSwitch();
-    this.startWithUrl(textOf(data.url));
+  get buffering(): boolean {
+    return this.session.buffering;
   }
-
-  private takeSource(data: Record<string, unknown>): void {
-    const source = textOf(data.source);
-    const name = textOf(data.source_name);
-    if (source) this.source = source;
-    if (name) this.sourceName = name;
+  get completed(): boolean {
+    return this.session.completed;
   }
-
-  /** The next stream resumes from the saved position: save the one just reached first. */
-  private persistBeforeSwitch(): void {
-    if (this.phase === "ready") this.persist();
+  /** The browser allowed the stream to start only without sound. */
+  get muted(): boolean {
+    return this.session.muted;
   }
-
-  sourceLabelByIndex(i: number): string {
-    const entry = this.sources.find((s) => indexOf(s) === i);
-    const label = entry ? textOf(entry.label) : "";
-    return label || `线路${i}`;
+  get autoNextDone(): boolean {
+    return this.session.autoNextDone;
   }
-
-  sourceNameByIndex(i: number): string {
-    const entry = this.sources.find((s) => indexOf(s) === i);
-    const name = entry ? textOf(entry.name) : "";
-    return name || "该片源";
+  get speed(): number {
+    return this.session.speed;
   }
-
-  // ---- progress and episodes ----------------------------------------------------------------------------
-
-  persist(): void {
-    if (!this.progressKnown) return;
-    const id = this.page.film.id;
-    const dur = this.duration;
-    const ep = this.ep;
-    const pos = this.position;
-    this.deps.appState.saveWatch(id, dur, ep, pos, { report: false });
-    this.deps.safeReport(() => this.deps.playRepository.progress(id, ep, pos, dur));
+  get speedHold(): boolean {
+    return this.session.speedHold;
   }
-
+  get speedBeforeHold(): number | null {
+    return this.session.speedBeforeHold;
+  }
+  get watchdogTimer(): ScopeHandle | null {
+    return this.session.watchdogTimer;
+  }
+  get tickTimer(): ScopeHandle | null {
+    return this.session.tickTimer;
+  }
   get currentFilm(): PlayerFilm {
-    return this.deps.mockData.filmOrFallback(this.page.film.id, this.page.film);
+    return this.session.currentFilm;
   }
-
   get effectiveEps(): number {
-    const own = Math.max(0, this.page.film.eps);
-    const current = this.currentFilm.eps;
-    return Math.max(1, own, current >= 1 ? current : 0);
+    return this.session.effectiveEps;
+  }
+  get onControllerTick(): () => void {
+    return this.session.onControllerTick;
   }
 
+  resolveTicket(opts?: { fallback?: boolean; reason?: string }): Promise<void> {
+    return this.session.resolveTicket(opts);
+  }
+  startWithUrl(url: string): void {
+    this.session.startWithUrl(url);
+  }
+  initController(url: string, gen: number): Promise<void> {
+    return this.session.initController(url, gen);
+  }
+  onFirstFrame(): void {
+    this.session.onFirstFrame();
+  }
+  startTick(): void {
+    this.session.startTick();
+  }
+  fail(kind: PlayerErrorKind): void {
+    this.session.fail(kind);
+  }
+  recoverFromFixedSource(): boolean {
+    return this.session.recoverFromFixedSource();
+  }
+  retry(): void {
+    this.session.retry();
+  }
+  /** Retries without changing the quality, as the error box's "切换清晰度" promises nothing more. */
+  switchQualityAndRetry(): void {
+    this.session.retry();
+  }
+  loadQualities(): Promise<void> {
+    return this.session.loadQualities();
+  }
+  setQuality(): Promise<void> {
+    return this.session.setQuality();
+  }
+  loadSources(): Promise<void> {
+    return this.session.loadSources();
+  }
+  switchSource(index: number): Promise<void> {
+    return this.session.switchSource(index);
+  }
+  applySourceSwitch(ticket: PlayTicket): void {
+    this.session.applySourceSwitch(ticket);
+  }
+  persist(): void {
+    this.session.persist();
+  }
   maybeAutoNext(): void {
-    if (!this.mounted || this.phase !== "ready" || this.autoNextDone || !this.deps.appState.autoNext) return;
-    const total = this.effectiveEps;
-    if (total <= 1 || this.ep >= total) return;
-    const c = this.controller;
-    if (!c || !c.value.isInitialized) return;
-    const v = c.value;
-    if (v.isCompleted || (v.duration > 0 && v.position >= v.duration - 1)) {
-      this.autoNextDone = true;
-      this.selectEpisode(this.ep + 1);
-    }
+    this.session.maybeAutoNext();
   }
-
   selectEpisode(n: number): void {
-    this.clearTick();
-    this.autoNextDone = true;
-    this.ticketSeq++;
-    this.fallbackTries = 0;
-    this.source = "";
-    this.sourceName = "";
-    this.persist();
-    // The old episode's stream must neither play on nor report its position as the new episode's.
-    const old = this.controller;
-    if (old && this.listening) {
-      old.removeListener(this.onControllerTick);
-      this.listening = false;
-      void old.pause().catch(() => {});
-    }
-    this.ep = n;
-    this.position = 0;
-    this.playing = false;
-    this.controlsVisible = true;
-    this.danmuTexts = [];
-    this.danmuGen++;
-    this.progressKnown = true;
-    this.notify();
-    void this.loadDanmu();
-    void this.loadEpisodeUrl(n, qualityCode(this.quality));
+    this.session.selectEpisode(n);
+  }
+  loadEpisodeUrl(n: number, code: string, opts?: { fallback?: boolean; reason?: string }): Promise<void> {
+    return this.session.loadEpisodeUrl(n, code, opts);
+  }
+  stillCurrent(c: VideoController, gen: number): boolean {
+    return this.session.stillCurrent(c, gen);
+  }
+  disposeStale(c: VideoController): void {
+    this.session.disposeStale(c);
+  }
+  disposeController(): void {
+    this.session.disposeController();
   }
 
-  async loadEpisodeUrl(
-    n: number,
-    code: string,
-    { fallback = false, reason = "" }: { fallback?: boolean; reason?: string } = {},
-  ): Promise<void> {
-    const film = this.page.film;
-    let reply: PlayEnvelope | null;
-    try {
-      reply = await this.deps.playRepository.urlEnvelope(
-        film.id,
-        n,
-        code,
-        film.title,
-        fallback,
-        reason,
-        this.fixedSource >= 1 ? this.fixedSource : 0,
-      );
-    } catch {
-      reply = null;
-    }
-    if (!this.mounted || this.ep !== n) return;
-    if (!reply || reply.code !== 0) {
-      const arrived = reply !== null;
-      if (!fallback && this.recoverFromFixedSource()) {
-        void this.loadEpisodeUrl(n, code);
-      } else if (fallback || this.fallbackTries > 0 || this.fixedSource !== 0 || arrived) {
-        this.fail(arrived ? "source" : "network");
-      } else {
-        this.fallbackTries = 2;
-        void this.loadEpisodeUrl(n, code, { fallback: true, reason: "network" });
-      }
-      return;
-    }
-    const data = asRecord(reply.data);
-    const url = textOf(data.url);
-    if (!url.startsWith("http")) {
-      if (!fallback && this.recoverFromFixedSource()) {
-        void this.loadEpisodeUrl(n, code);
-      } else if (fallback || this.fallbackTries > 0 || this.fixedSource !== 0) {
-        this.fail("source");
-      } else {
-        this.fallbackTries = 2;
-        void this.loadEpisodeUrl(n, code, { fallback: true, reason: "decode" });
-      }
-      return;
-    }
-    this.takeSource(data);
-    this.startWithUrl(url);
+  // ---- status texts --------------------------------------------------------------------------------------
+
+  progressStatus(): string | null {
+    return this.session.progressStatus();
+  }
+  sourceLabel(): string {
+    return this.session.sourceLabel();
+  }
+  get sourceDisplay(): string {
+    return this.session.sourceDisplay;
   }
 
-  // ---- controls -----------------------------------------------------------------------------------------
+  // ---- controls (the chrome, acting on the session) ------------------------------------------------------
+
+  get fit(): FitMode {
+    return this.chrome.fit;
+  }
+  get narrow(): boolean | null {
+    return this.chrome.narrow;
+  }
+  get fullscreen(): boolean {
+    return this.chrome.fullscreen;
+  }
+  get locked(): boolean {
+    return this.chrome.locked;
+  }
+  get controlsVisible(): boolean {
+    return this.chrome.controlsVisible;
+  }
+  get hint(): string | null {
+    return this.chrome.hint;
+  }
+  get hintX(): number {
+    return this.chrome.hintX;
+  }
+  get hideTimer(): ScopeHandle | null {
+    return this.chrome.hideTimer;
+  }
+  get hintTimer(): ScopeHandle | null {
+    return this.chrome.hintTimer;
+  }
 
   /** Taken once, at the first drawing. */
   setNarrow(width: number): void {
-    if (this.narrow === null) this.narrow = width < NARROW_BELOW;
+    this.chrome.setNarrow(width);
   }
-
   wake(): void {
-    if (!this.mounted || this.locked || this.phase === "failed") return;
-    this.controlsVisible = true;
-    this.scheduleHide();
-    this.notify();
+    this.chrome.wake();
   }
-
   scheduleHide(): void {
-    if (this.hideTimer) clearTimeout(this.hideTimer);
-    this.hideTimer = setTimeout(() => {
-      this.hideTimer = null;
-      if (this.mounted && this.playing && this.phase === "ready") {
-        this.controlsVisible = false;
-        this.notify();
-      }
-    }, HIDE_MS);
+    this.chrome.scheduleHide();
   }
 
   togglePlay(): void {
-    const c = this.controller;
-    if (this.phase === "failed" || !c) return;
-    this.controlsVisible = true;
-    if (c.value.isPlaying) void c.pause();
-    else void c.play();
-    this.scheduleHide();
+    if (!this.session.togglePlay()) return;
+    this.chrome.showControls();
+    this.chrome.scheduleHide();
     this.notify();
   }
 
   skip(delta: number): void {
-    const c = this.controller;
-    if (this.phase !== "ready" || !c) return;
-    const target = Math.min(Math.max(this.position + delta, 0), this.duration);
-    this.position = target;
-    void c.seekTo(target);
-    this.persist();
-    this.wake();
-    if (delta < 0) this.showHint("« 后退 10 秒", -0.5);
-    else this.showHint("快进 10 秒 »", 0.5);
+    if (!this.session.skip(delta)) return;
+    this.chrome.wake();
+    if (delta < 0) this.chrome.showHint("« 后退 10 秒", -0.5);
+    else this.chrome.showHint("快进 10 秒 »", 0.5);
   }
 
   seekRatio(r: number): void {
-    const c = this.controller;
-    if (this.phase !== "ready" || !c) return;
-    const target = Math.round(Math.min(Math.max(r, 0), 1) * this.duration);
-    if (target === this.position) return;
-    this.position = target;
-    void c.seekTo(target);
-    this.wake();
+    if (this.session.seekRatio(r)) this.chrome.wake();
   }
 
   setSpeed(): void {
-    if (this.speedHold) return;
-    const at = SPEEDS.indexOf(this.speed);
-    this.speed = SPEEDS[(at + 1) % SPEEDS.length];
-    void this.controller?.setPlaybackSpeed(this.speed);
-    this.notify();
+    this.session.setSpeed();
   }
 
   startSpeedHold(): void {
-    if (this.locked || this.phase !== "ready" || !this.controller || this.speedHold) return;
-    if (this.speedBeforeHold === null) this.speedBeforeHold = this.speed;
-    this.deps.haptics.medium();
-    this.speed = HOLD_SPEED;
-    this.speedHold = true;
-    void this.controller.setPlaybackSpeed(HOLD_SPEED);
-    this.notify();
+    if (this.chrome.locked) return;
+    this.session.startSpeedHold();
   }
 
   endSpeedHold(): void {
-    if (!this.speedHold) return;
-    const restored = this.speedBeforeHold ?? 1.0;
-    this.speedBeforeHold = null;
-    this.speed = restored;
-    this.speedHold = false;
-    void this.controller?.setPlaybackSpeed(restored);
-    this.deps.haptics.selection();
-    this.notify();
+    this.session.endSpeedHold();
   }
 
   lock(): void {
-    this.endSpeedHold();
-    this.locked = true;
-    this.controlsVisible = false;
-    this.deps.haptics.medium();
-    this.notify();
+    this.session.endSpeedHold();
+    this.chrome.lock();
   }
 
   unlock(): void {
-    this.locked = false;
-    this.controlsVisible = true;
-    this.notify();
+    this.chrome.unlock();
   }
 
-  async toggleFullscreen(): Promise<void> {
-    const ui = this.deps.systemUi;
-    const narrow = this.narrow ?? this.deps.screenWidth() < NARROW_BELOW;
-    if (narrow) {
-      this.fullscreen = !this.fullscreen;
-      const entering = this.fullscreen;
-      this.deps.showToast(entering ? "已进入全屏 · 再次点可退出" : "已退出全屏", { durationMs: 4000 });
-      this.notify();
-      try {
-        if (entering) {
-          // A browser locks the orientation only in full screen, so full screen comes first.
-          await ui.enterFullscreen();
-          await ui.setPreferredOrientations(["landscapeLeft", "landscapeRight"]);
-          await ui.setImmersiveSticky();
-        } else {
-          await ui.setPreferredOrientations(["portraitUp"]);
-          await ui.exitImmersive();
-        }
-      } catch {}
-      return;
-    }
-    const size = this.controller?.value.size;
-    const ratio = size && size.width > 0 && size.height > 0 ? size.width / size.height : 16 / 9;
-    try {
-      await ui.setPreferredOrientations(
-        ratio < 1
-          ? ["portraitUp", "landscapeLeft", "landscapeRight"]
-          : ["landscapeLeft", "landscapeRight", "portraitUp"],
-      );
-    } catch {}
+  toggleFullscreen(): Promise<void> {
+    return this.chrome.toggleFullscreen();
   }
 
   /** The platform left full screen by itself (the browser's Esc): the phone control reads "全屏" again. */
   fullscreenLeftByPlatform(): void {
-    if (!this.mounted || !this.fullscreen) return;
-    this.fullscreen = false;
-    void this.deps.systemUi.setPreferredOrientations(["portraitUp"]).catch(() => {});
-    this.notify();
+    this.chrome.fullscreenLeftByPlatform();
   }
 
   /** The F key: on a wide screen it also takes the browser in or out of full screen, as desktop users expect. */
-  async keyFullscreen(): Promise<void> {
-    const narrow = this.narrow ?? this.deps.screenWidth() < NARROW_BELOW;
-    if (!narrow) {
-      try {
-        if (this.deps.isDocumentFullscreen()) await this.deps.systemUi.exitImmersive();
-        else await this.deps.systemUi.enterFullscreen();
-      } catch {}
-    }
-    await this.toggleFullscreen();
+  keyFullscreen(): Promise<void> {
+    return this.chrome.keyFullscreen();
   }
 
   setFit(mode: FitMode): void {
-    this.fit = mode;
-    this.hintText(`已切换：${FIT_TITLES[mode]}`);
+    this.chrome.setFit(mode);
   }
 
   unmute(): void {
-    this.controller?.setMuted(false);
-    this.muted = false;
-    this.notify();
+    this.session.unmute();
   }
 
   back(): void {
@@ -898,139 +382,62 @@ export class PlayerPageState extends Listenable {
   }
 
   showHint(text: string, x = 0): void {
-    if (!this.mounted) return;
-    if (this.hintTimer) clearTimeout(this.hintTimer);
-    this.hint = text;
-    this.hintX = x;
-    this.hintTimer = setTimeout(() => {
-      this.hintTimer = null;
-      if (!this.mounted) return;
-      this.hint = null;
-      this.notify();
-    }, 900);
-    this.notify();
+    this.chrome.showHint(text, x);
   }
 
   hintText(text: string): void {
-    if (!this.mounted) return;
-    if (this.hintTimer) clearTimeout(this.hintTimer);
-    this.hint = text;
-    this.hintX = 0;
-    this.hintTimer = setTimeout(() => {
-      this.hintTimer = null;
-      this.hint = null;
-      this.notify();
-    }, 2000);
-    this.notify();
+    this.chrome.hintText(text);
   }
 
-  // ---- danmu --------------------------------------------------------------------------------------------
+  // ---- danmu ---------------------------------------------------------------------------------------------
+
+  get danmuOn(): boolean {
+    return this.danmu.danmuOn;
+  }
+  get danmuInputOpen(): boolean {
+    return this.danmu.danmuInputOpen;
+  }
+  get danmuSending(): boolean {
+    return this.danmu.danmuSending;
+  }
+  get danmuTexts(): readonly string[] {
+    return this.danmu.danmuTexts;
+  }
+  get danmuGen(): number {
+    return this.danmu.danmuGen;
+  }
+  get danmuSent(): number {
+    return this.danmu.danmuSent;
+  }
+  /** The danmu being typed. */
+  get danmuInput(): string {
+    return this.danmu.danmuInput;
+  }
 
   toggleDanmu(): void {
-    this.danmuOn = !this.danmuOn;
-    this.notify();
+    this.danmu.toggle();
   }
 
   openDanmuInput(): void {
-    this.danmuOn = true;
-    this.danmuInputOpen = true;
-    this.controlsVisible = true;
-    this.wake();
+    this.danmu.openInput();
+    this.chrome.showControls();
+    this.chrome.wake();
     this.notify();
   }
 
   closeDanmuInput(): void {
-    this.danmuInputOpen = false;
-    this.notify();
+    this.danmu.closeInput();
   }
 
   setDanmuInput(text: string): void {
-    this.danmuInput = text;
-    this.notify();
+    this.danmu.setInput(text);
   }
 
-  async loadDanmu(): Promise<void> {
-    const gen = this.danmuGen;
-    const ep = this.ep;
-    let list: Record<string, unknown>[] | null;
-    try {
-      list = await this.deps.playRepository.danmu(this.page.film.id, ep);
-    } catch {
-      return;
-    }
-    if (!this.mounted || !list || gen !== this.danmuGen || ep !== this.ep) return;
-    const texts = list.map((o) => (isRecord(o) ? textOf(o.text) : "")).filter((t) => t !== "");
-    this.danmuTexts = texts.slice(-DANMU_KEEP);
-    this.notify();
+  loadDanmu(): Promise<void> {
+    return this.danmu.loadDanmu();
   }
 
-  async sendDanmu(): Promise<void> {
-    const text = this.danmuInput.trim();
-    if (!text) {
-      this.hintText("先输入弹幕内容");
-      return;
-    }
-    if (this.danmuSending) return;
-    const ep = this.ep;
-    const gen = this.danmuGen;
-    this.danmuSending = true;
-    this.notify();
-    const c = this.controller;
-    const ts = c && c.value.isInitialized ? Math.floor(c.value.position) : this.position;
-    let accepted: string | null;
-    try {
-      accepted = await this.deps.playRepository.danmuAdd(this.page.film.id, ep, text, ts);
-    } catch {
-      accepted = null;
-    }
-    if (!this.mounted) return;
-    this.danmuSending = false;
-    if (!accepted) {
-      this.hintText("发送失败，请检查登录或网络");
-      return;
-    }
-    if (ep !== this.ep || gen !== this.danmuGen) {
-      this.notify();
-      return;
-    }
-    this.danmuTexts = [...this.danmuTexts, accepted].slice(-DANMU_KEEP);
-    this.danmuSent++;
-    if (this.danmuInput.trim() === text) this.danmuInput = "";
-    this.danmuInputOpen = false;
-    this.danmuOn = true;
-    this.hintText("弹幕已发送");
-  }
-
-  // ---- status texts -------------------------------------------------------------------------------------
-
-  progressStatus(): string | null {
-    if (this.phase === "pageLoading") return "页面加载中";
-    if (this.phase === "firstFrame") return "首帧加载中";
-    return this.buffering ? "缓冲中" : null;
-  }
-
-  sourceLabel(): string {
-    if (!this.sourceName) return "";
-    const entry = this.sources.find((s) => textOf(s.name) === this.sourceName);
-    return entry ? textOf(entry.label) : "";
-  }
-
-  get sourceDisplay(): string {
-    const label = this.sourceLabel();
-    if (label) return label;
-    if (this.source === "backup") return "备用源";
-    if (this.source === "primary") return "主源";
-    if (this.sourceName) return `${this.sourceName}源`;
-    return "";
-  }
-
-  private clearWatchdog(): void {
-    if (this.watchdogTimer) clearTimeout(this.watchdogTimer);
-    this.watchdogTimer = null;
-  }
-
-  private clearTick(): void {
-    if (this.tickTimer) clearInterval(this.tickTimer);
-    this.tickTimer = null;
+  sendDanmu(): Promise<void> {
+    return this.danmu.sendDanmu();
   }
 }

@@ -4,8 +4,9 @@ import { BottomSheet } from "../../widgets/BottomSheet";
 import { DraggableSheet } from "../../widgets/DraggableSheet";
 import { Icon } from "../../widgets/Icon";
 import { icons } from "./player_icons.ts";
-import { textOf } from "./player_format.ts";
-import { FIT_TITLES, type FitMode, type PlayerPageState } from "./PlayerPageState.ts";
+import { FIT_TITLES } from "./PlayerChrome.ts";
+import type { FitMode, PlayerPageState } from "./PlayerPageState.ts";
+import { sourceIndex, sourceTitle } from "./player_sources.ts";
 import styles from "./PlayerSheets.module.css";
 
 const EPISODE_GRID_LIMIT = 60;
@@ -97,8 +98,8 @@ function SourceSheet({ state, close }: { state: PlayerPageState; close(): void }
           onPress={() => pick(0)}
         />
         {state.sources.map((s, i) => {
-          const index = Number.isFinite(Number(s.index)) ? Number(s.index) : 0;
-          const title = textOf(s.label) || textOf(s.name) || "片源";
+          const index = sourceIndex(s);
+          const title = sourceTitle(s);
           return (
             <OptionRow
               key={`${index}-${i}`}

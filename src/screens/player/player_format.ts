@@ -32,19 +32,3 @@ export function formatTime(seconds: number): string {
 export function formatSpeed(speed: number): string {
   return Number.isInteger(speed) ? speed.toFixed(1) : String(speed);
 }
-
-/** Text of a JSON value as the player reads it: "" for a missing value. */
-export function textOf(x: unknown): string {
-  if (x === undefined || x === null) return "";
-  if (typeof x === "string") return x;
-  if (typeof x === "number" || typeof x === "boolean") return String(x);
-  return JSON.stringify(x);
-}
-
-export function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === "object" && x !== null && !Array.isArray(x);
-}
-
-export function asRecord(x: unknown): Record<string, unknown> {
-  return isRecord(x) ? x : {};
-}

@@ -1,13 +1,8 @@
 // Fakes shared by the player's unit tests: a scripted play gate, repository and user state.
 import { vi } from "vitest";
 import { MemoryVideoController } from "../../platform/video_controller.ts";
-import {
-  PlayerPageState,
-  type PlayEnvelope,
-  type PlayerFilm,
-  type PlayerPageDeps,
-  type PlayTicket,
-} from "./PlayerPageState.ts";
+import { PlayerPageState } from "./PlayerPageState.ts";
+import type { PlayEnvelope, PlayerFilm, PlayerPageDeps, PlayTicket } from "./player_types.ts";
 
 export interface Pending<T> {
   args: unknown[];
@@ -42,6 +37,7 @@ export function envelope(url: string, code = 0, extra: Record<string, unknown> =
 export interface KitOptions {
   film?: Partial<PlayerFilm>;
   ep?: number;
+  quality?: string;
   fixedSource?: number;
   autoNext?: boolean;
   watch?: { ep: number; pos: number; dur: number };
@@ -108,12 +104,12 @@ export function makeKit(opts: KitOptions = {}) {
     screenWidth: () => opts.width ?? 390,
     isDocumentFullscreen: () => false,
   };
-  const state = new PlayerPageState({ film, ep: opts.ep ?? 1, quality: "1080P" }, deps);
+  const state = new PlayerPageState({ film, ep: opts.ep ?? 1, quality: opts.quality ?? "1080P" }, deps);
   const lastController = () => controllers[controllers.length - 1];
 
   /** Answers the latest gate call with a ticket and opens the stream it leads to. */
-  async function play(duration = 100, url = "http://media.test/a.m3u8") {
-    gate.last().resolve(ticket(url));
+  async function play(duration = 100, url = "http://media.test/a.m3u8", extra: Partial<PlayTicket> = {}) {
+    gate.last().resolve(ticket(url, extra));
     await flush();
     lastController().completeInit(duration);
     await flush();

@@ -1,0 +1,88 @@
+// The player's shared types and the services it is given, so that its parts import them without a cycle.
+import type { PlayEnvelope, PlayTicket } from "../../data/play_reply.ts";
+import type { Orientation } from "../../platform/system_ui.ts";
+import type { VideoControllerFactory } from "../../platform/video_controller.ts";
+
+export type { PlayEnvelope, PlayTicket };
+
+export type PlayerPhase = "pageLoading" | "firstFrame" | "ready" | "failed";
+export type PlayerErrorKind = "network" | "decode" | "source";
+export type FitMode = "contain" | "fill" | "cover";
+
+/** What the player needs of a catalogue record. */
+export interface PlayerFilm {
+  id: number;
+  title: string;
+  eps: number;
+}
+
+/** One entry of the "play.sources" reply, kept as the backend sent it. */
+export type SourceEntry = Record<string, unknown>;
+
+export interface PlayerPageProps {
+  film: PlayerFilm;
+  ep: number;
+  quality: string;
+}
+
+export interface PlayerHaptics {
+  light(): void;
+  medium(): void;
+  heavy(): void;
+  selection(): void;
+}
+
+export interface PlayerPageDeps {
+  resolvePlayTicket(
+    film: PlayerFilm,
+    episode: number,
+    quality: string,
+    fallback: boolean,
+    reason: string,
+    src: number,
+    onGate: () => void,
+    isCurrent: () => boolean,
+  ): Promise<PlayTicket | null>;
+  playRepository: {
+    urlEnvelope(
+      filmId: number,
+      ep: number,
+      quality: string,
+      title: string,
+      fallback?: boolean,
+      reason?: string,
+      src?: number,
+    ): Promise<PlayEnvelope | null>;
+    sources(title: string): Promise<Record<string, unknown> | null>;
+    qualities(): Promise<Record<string, unknown> | null>;
+    progress(filmId: number, ep: number, pos: number, dur: number): Promise<boolean>;
+    danmu(filmId: number, ep: number): Promise<Record<string, unknown>[] | null>;
+    danmuAdd(filmId: number, ep: number, text: string, ts: number): Promise<string | null>;
+  };
+  appState: {
+    readonly fixedSource: number;
+    setFixedSource(index: number): void;
+    readonly autoNext: boolean;
+    readonly cast: string;
+    watchInfo(filmId: number): { ep: number; pos: number; dur: number };
+    saveWatch(filmId: number, dur: number, ep: number, pos: number, opts?: { report?: boolean }): void;
+    flushContent(): unknown;
+  };
+  mockData: { filmOrFallback(id: number, film: PlayerFilm): PlayerFilm };
+  haptics: PlayerHaptics;
+  systemUi: {
+    setImmersiveSticky(): Promise<void>;
+    enterFullscreen(): Promise<void>;
+    exitImmersive(): Promise<void>;
+    setPreferredOrientations(list: Orientation[]): Promise<void>;
+  };
+  createController: VideoControllerFactory;
+  safeReport(action: () => Promise<unknown>): void;
+  popPage(): void;
+  showToast(text: string, opts: { durationMs: number }): void;
+  lifecycle: { onHidden(cb: () => void): () => void };
+  /** The viewport width in CSS pixels. */
+  screenWidth(): number;
+  /** Whether the browser shows the document in full screen. */
+  isDocumentFullscreen(): boolean;
+}
