@@ -2,6 +2,7 @@
 // Every service that needs a user, taken from the service table itself, refuses without a valid token —
 // none, unknown, revoked by a log-out, replaced by a refresh, or expired — and changes nothing.
 import Database from "better-sqlite3";
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,6 +13,7 @@ import { openDatabase } from "./db.ts";
 import { FilmStore } from "./films.ts";
 import { authServices } from "./services/auth.ts";
 import { contentServices } from "./services/content.ts";
+import { MediaSigner } from "./media_access.ts";
 import { playServices } from "./services/play.ts";
 import { socialServices } from "./services/social.ts";
 import { vipServices } from "./services/vip.ts";
@@ -22,7 +24,14 @@ function serviceTable(): ServiceMap {
   const dir = mkdtempSync(join(tmpdir(), "tavinu-table-"));
   const db = openDatabase(join(dir, "t.db"), Date.now());
   try {
-    const env: Env = { db, films: new FilmStore(db), now: Date.now, sms: "none", log: () => {} };
+    const env: Env = {
+      db,
+      films: new FilmStore(db),
+      now: Date.now,
+      sms: "none",
+      log: () => {},
+      media: new MediaSigner(randomBytes(32)),
+    };
     return {
       ...authServices(env, new Sessions(db, Date.now)),
       ...vipServices(env),

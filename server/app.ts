@@ -1,6 +1,7 @@
 // The reference backend: one node:http server for the API, the built client, the demo media and the
 // generated images.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { join, resolve } from "node:path";
 import { createHash } from "node:crypto";
@@ -8,6 +9,7 @@ import { Sessions, sha256 } from "./auth.ts";
 import type { Ctx, Env, ServiceMap, User } from "./context.ts";
 import { openDatabase } from "./db.ts";
 import { FilmStore } from "./films.ts";
+import { loadMediaKey, MediaSigner, MEMBERS_PREFIX, signPlaylist } from "./media_access.ts";
 import { idempotencyKey, IdempotencyStore, type Stored } from "./idempotency.ts";
 import {
   ApiError,
@@ -48,6 +50,8 @@ export interface ServerOptions {
   authRatePerMin?: number;
   smsRatePerMin?: number;
   corsOrigin?: string;
+  /** Key of the media signatures (at least 32 characters); otherwise a key file beside the database. */
+  mediaKey?: string;
   log?: (line: string) => void;
   /** Window of the rate limits, in milliseconds (60 000); tests shorten it. */
   rateWindowMs?: number;
@@ -87,7 +91,21 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const windowMs = opts.rateWindowMs ?? 60_000;
 
   const db = openDatabase(dbPath, now());
-  const env: Env = { db, films: new FilmStore(db), now, sms: opts.sms ?? "none", log };
+  let mediaKey: Buffer;
+  try {
+    mediaKey = loadMediaKey(opts.mediaKey, dbPath);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+  const env: Env = {
+    db,
+    films: new FilmStore(db),
+    now,
+    sms: opts.sms ?? "none",
+    log,
+    media: new MediaSigner(mediaKey),
+  };
   const sessions = new Sessions(db, now);
   const services: ServiceMap = {
     ...authServices(env, sessions),
@@ -253,15 +271,45 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const MEDIA_TYPES = new Set([".mp4", ".m4s", ".m3u8"]);
 
-  function media(req: IncomingMessage, res: ServerResponse, path: string): void {
-    const file = resolveInside(mediaDir, path.slice("/media".length));
+  function media(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const path = url.pathname;
+    const members = path.startsWith(MEMBERS_PREFIX);
+    const grant = env.media.check(path, url.searchParams, now());
+    if (grant === "invalid" || grant === "expired") {
+      sendText(res, 403, grant === "expired" ? "播放地址已过期，请重新获取" : "播放地址无效");
+      return;
+    }
+    if (grant === "unsigned") {
+      // The address form of a member-only ticket, without its signature.
+      const film = Number(url.searchParams.get("film"));
+      if (members || (Number.isSafeInteger(film) && env.films.get(film)?.vip)) {
+        sendText(res, 403, "该内容为会员专享，请开通会员后观看");
+        return;
+      }
+    }
+    const rel = members ? path.slice(MEMBERS_PREFIX.length - 1) : path.slice("/media".length);
+    const file = resolveInside(mediaDir, rel);
     const ext = file ? file.slice(file.lastIndexOf(".")).toLowerCase() : "";
     const st = file && MEDIA_TYPES.has(ext) ? fileStat(file) : null;
     if (!file || !st) {
       sendText(res, 404, "文件不存在");
       return;
     }
-    sendFile(req, res, file, st, { cacheControl: "public, max-age=3600", ranges: true });
+    if (ext === ".m3u8" && typeof grant === "object") {
+      // Renditions and segments each get a signature of the same grant.
+      const text = signPlaylist(readFileSync(file, "utf8"), path, (p) => env.media.sign(p, grant));
+      res.writeHead(200, {
+        "Content-Type": "application/vnd.apple.mpegurl",
+        "Content-Length": Buffer.byteLength(text),
+        "Cache-Control": "private, no-store",
+      });
+      res.end(req.method === "HEAD" ? undefined : text);
+      return;
+    }
+    sendFile(req, res, file, st, {
+      cacheControl: members ? "private, max-age=3600" : "public, max-age=3600",
+      ranges: true,
+    });
   }
 
   function client(req: IncomingMessage, res: ServerResponse, path: string): void {
@@ -322,7 +370,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         sendText(res, 405, "请求方法不允许", { Allow: "GET, HEAD" });
         return;
       }
-      if (path.startsWith("/media/")) media(req, res, path);
+      if (path.startsWith("/media/")) media(req, res, url);
       else if (path.startsWith("/img/")) image(req, res, path);
       else client(req, res, path);
     } catch (e) {

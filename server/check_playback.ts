@@ -14,13 +14,20 @@ const dir = mkdtempSync(join(tmpdir(), "tavinu-check-"));
 const server = await startServer({ port: 0, dbPath: join(dir, "t.db"), log: () => {} });
 const api = `${server.url}/api.php`;
 
-const reg = (await (
-  await fetch(`${api}?s=auth.register.account`, {
-    method: "POST",
-    body: JSON.stringify({ username: "checker", password: "secret123" }),
-  })
-).json()) as { data: { token: string } };
-const token = reg.data.token;
+const post = async (service: string, params: object, auth?: string) =>
+  (await (
+    await fetch(`${api}?s=${service}`, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/json",
+        ...(auth ? { Authorization: `Bearer ${auth}` } : {}),
+      },
+      body: JSON.stringify(params),
+    })
+  ).json()) as { data: { token: string } };
+const token = (await post("auth.register.account", { username: "checker", password: "secret123" })).data.token;
+// A member, so that the member-only films' signed addresses are played too.
+await post("vip.activate", { planId: "m1" }, token);
 
 async function playUrl(q: string): Promise<string> {
   const r = (await (
@@ -63,6 +70,9 @@ const cases: [string, string, string][] = [
   ["film 2 ep 3 (HLS) 1080P", "filmId=2&ep=3&quality=1080P", "1080"],
   ["film 7 ep 12 (HLS) 1080P", "filmId=7&ep=12&quality=4K", "1080"],
   ["film 7 ep 12 backup (MP4)", "filmId=7&ep=12&fallback=1&quality=720P", "720"],
+  ["film 5 members (signed MP4) 720P", "filmId=5&quality=720P", "720"],
+  ["film 6 ep 2 members (signed HLS) 1080P", "filmId=6&ep=2&quality=1080P", "1080"],
+  ["film 6 ep 2 members backup (signed MP4)", "filmId=6&ep=2&fallback=1&quality=480P", "480"],
   ["film 3 primary (broken)", "filmId=3", "error"],
   ["film 3 backup", "filmId=3&fallback=1", "1080"],
   ["film 4 primary (broken)", "filmId=4", "error"],

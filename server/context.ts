@@ -1,6 +1,7 @@
 // Types shared by the dispatcher and the service modules.
 import type { Db } from "./db.ts";
 import type { FilmStore } from "./films.ts";
+import type { MediaSigner } from "./media_access.ts";
 import type { Params } from "./params.ts";
 
 export interface User {
@@ -55,6 +56,7 @@ export interface Env {
   now: () => number;
   sms: "none" | "console";
   log: (line: string) => void;
+  media: MediaSigner;
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");

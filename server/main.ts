@@ -34,6 +34,7 @@ const opts: ServerOptions = {
   authRatePerMin: intSetting("TAVINU_AUTH_RATE", 30, 1, 1_000_000),
   smsRatePerMin: intSetting("TAVINU_SMS_RATE", 5, 1, 1_000_000),
   corsOrigin: process.env.TAVINU_CORS_ORIGIN?.trim() || undefined,
+  mediaKey: process.env.TAVINU_MEDIA_KEY?.trim() || undefined,
 };
 
 let server;

@@ -10,6 +10,7 @@ import {
   streamPath,
   type SourceType,
 } from "../media.ts";
+import { MEMBERS_PREFIX, TICKET_TTL_MS, type TicketPurpose } from "../media_access.ts";
 import { bool, int, num, text, type Params } from "../params.ts";
 import { hashSeed, Prng } from "../prng.ts";
 
@@ -89,13 +90,22 @@ export function playServices(env: Env): ServiceMap {
         text(p, "title", { max: 200, def: "" });
         text(p, "reason", { max: 32, def: "" });
         const src = int(p, "src", { min: 0, max: SOURCES.length, def: 0 });
+        const purpose = text(p, "purpose", { max: 16, def: "play" });
+        if (!Object.hasOwn(TICKET_TTL_MS, purpose)) throw badParam("purpose 只能是 play 或 download");
         if (film.vip && !(c.user!.vipUntil > c.now))
           throw new ApiError(403, "该内容为会员专享，请开通会员后观看");
         const source: SourceType = src > 0 ? SOURCES[src - 1].type : fallback ? "backup" : "primary";
         const path = streamPath(film, ep, quality, source);
         if (!path) throw new ApiError(404, "该片源暂无此剧集");
         const entry = SOURCES.find((s) => s.type === source)!;
-        return { url: c.base + path, quality, source, source_name: entry.name, filmId: film.id, ep };
+        const ticket = { url: c.base + path, quality, source, source_name: entry.name, filmId: film.id, ep };
+        if (!film.vip) return ticket;
+        // Member-only files are reached only through a signed address that expires.
+        const ttl = TICKET_TTL_MS[purpose as TicketPurpose];
+        const exp = Math.floor((c.now + ttl) / 1000);
+        const file = MEMBERS_PREFIX + path.slice("/media/".length, path.indexOf("?"));
+        const signed = env.media.sign(file, { user: c.user!.id, film: film.id, ep, exp });
+        return { ...ticket, url: c.base + signed, expiresIn: Math.floor(ttl / 1000) };
       },
     },
     "play.sources": {
