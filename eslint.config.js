@@ -45,9 +45,6 @@ export default tseslint.config(
       "src/shell/ResponsiveHome.tsx",
       "src/screens/mobile/MobileApp.tsx",
       "src/screens/mobile/account/SettingsPage.tsx",
-      "src/screens/bigscreen/BigScreenApp.tsx",
-      "src/screens/bigscreen/CarDetailOverlay.tsx",
-      "src/screens/bigscreen/FocusableCard.tsx",
     ],
     rules: {
       "no-restricted-globals": ["error", ...TIMERS.map((name) => ({ name, message: TIMER_MESSAGE }))],

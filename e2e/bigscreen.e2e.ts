@@ -190,36 +190,37 @@ test.describe("car big screen", () => {
     await expect(dialog.getByRole("button", { name: "已收藏" })).toBeVisible();
   });
 
-  test("Back with nothing open goes to the rail; coming back lands on the card last focused", async ({
+  test("between rows the geometry decides; Back goes to the rail, and coming back lands on the card last focused", async ({
     page,
   }) => {
     await openHome(page);
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown"); // the second rail entry
     const railCard = await focusedLabel(page);
-    await page.keyboard.press("ArrowRight");
-    await settled(page);
-    // Deep into the page: down to a row, along it.
-    await page.keyboard.press("ArrowDown");
-    await settled(page);
-    await page.keyboard.press("ArrowDown");
-    await settled(page);
-    await page.keyboard.press("ArrowRight");
-    await settled(page);
-    await page.keyboard.press("ArrowRight");
-    await settled(page);
+    await pressAndFollow(page, "ArrowRight");
+    // Deep into the page: down to a row, along it, down to the next and back up, each move the geometry's.
+    for (const key of ["ArrowDown", "ArrowDown", "ArrowRight", "ArrowRight", "ArrowRight"]) {
+      await pressAndFollow(page, key);
+    }
     const rowCard = await focusedLabel(page);
-    await page.keyboard.press("ArrowDown");
-    await settled(page);
+    for (const key of ["ArrowDown", "ArrowLeft", "ArrowLeft", "ArrowUp"]) await pressAndFollow(page, key);
     expect(await focusedLabel(page)).not.toBe(rowCard);
-    // Up into the row just left: its last card, not the nearest one.
-    await page.keyboard.press("ArrowUp");
-    await expect.poll(() => focusedLabel(page)).toBe(rowCard);
+    await pressAndFollow(page, "ArrowRight");
+    const pageCard = await focusedLabel(page);
 
     await page.keyboard.press("Escape");
     await expect.poll(() => focusedLabel(page)).toBe(railCard);
     await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedLabel(page)).toBe(rowCard);
+    await expect.poll(() => focusedLabel(page)).toBe(pageCard);
+    // And from the page back into the rail: the entry the user left, whatever lies nearest.
+    await settled(page);
+    for (let i = 0; i < 3; i++) {
+      if ((await expectedTarget(page, "ArrowLeft"))?.startsWith("nav-")) break;
+      await page.keyboard.press("ArrowLeft");
+      await settled(page);
+    }
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => focusedLabel(page)).toBe(railCard);
   });
 
   test("a channel shows its films as a grid paged from the backend as the focus walks down", async ({

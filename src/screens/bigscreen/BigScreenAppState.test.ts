@@ -4,6 +4,14 @@ import { Listenable } from "../../platform/listenable";
 import { BigScreenAppState, railEntries } from "./BigScreenAppState";
 import { CarDetailState } from "./CarDetailState";
 
+/** A page stack with nothing open over the big screen. */
+const stack = {
+  entries: [],
+  pop: () => false,
+  dismissTopOverlay: () => false,
+  subscribe: () => () => {},
+};
+
 describe("side rail", () => {
   it("lists home, every channel but the featured one, the pages and the account", () => {
     const labels = (loggedIn: boolean) =>
@@ -19,6 +27,7 @@ describe("side rail", () => {
       catalogue: { channels: ["电影"] },
       appState: { loggedIn: false, nickname: "" },
       openPage,
+      stack,
     });
     const [, movies, search] = state.entries;
     state.select(search);
@@ -35,6 +44,7 @@ describe("side rail", () => {
       catalogue,
       appState: { loggedIn: false, nickname: "" },
       openPage: vi.fn(),
+      stack,
     });
     state.showChannel("电影");
     catalogue.channels = ["短剧"];

@@ -1,6 +1,7 @@
 import { Listenable } from "../../platform/listenable";
 import { FEATURED_CHANNEL, type MockDataStore } from "../../data/mock_data";
 import type { AppState } from "../../theme/app_state";
+import { BigScreenFocus, type BigScreenFocusDeps } from "./bigscreen_focus";
 
 /** One entry of the side rail: a page shown beside the rail, or a route opened over it. */
 export type RailEntry =
@@ -24,6 +25,8 @@ export interface BigScreenAppDeps {
   catalogue: Pick<MockDataStore, "channels">;
   appState: Pick<AppState, "loggedIn" | "nickname">;
   openPage: (name: string, args?: unknown) => void;
+  /** The page stack over the big screen, for the keys and for the focus given back. */
+  stack: BigScreenFocusDeps["stack"];
 }
 
 export const HOME_KEY = "home";
@@ -65,12 +68,23 @@ export function railEntries(channels: readonly string[], loggedIn: boolean, nick
   return entries;
 }
 
-/** The big screen's own state: which rail entry's page is shown. */
+/** The big screen's own state: which rail entry's page is shown, and the D-pad focus. */
 export class BigScreenAppState extends Listenable {
   selectedKey = HOME_KEY;
+  readonly focus: BigScreenFocus;
 
   constructor(private readonly deps: BigScreenAppDeps) {
     super();
+    this.focus = new BigScreenFocus({ stack: deps.stack });
+  }
+
+  /** Listens to the keys while the big screen is shown. */
+  start(): void {
+    this.focus.start();
+  }
+
+  dispose(): void {
+    this.focus.dispose();
   }
 
   get entries(): RailEntry[] {
@@ -105,4 +119,11 @@ export class BigScreenAppState extends Listenable {
     this.select(entry);
     return true;
   }
+
+  /** A theme card pressed on the home: its channel's page, with the focus on the channel's rail entry. */
+  openChannel = (name: string): boolean => {
+    if (!this.showChannel(name)) return false;
+    this.focus.focusRailSoon();
+    return true;
+  };
 }

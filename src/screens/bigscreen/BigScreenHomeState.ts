@@ -1,3 +1,4 @@
+import { Disposables } from "../../platform/disposables";
 import { Listenable } from "../../platform/listenable";
 import type { Film } from "../../data/film";
 import { FEATURED_CHANNEL, type ChannelFeed, type MockDataStore } from "../../data/mock_data";
@@ -15,7 +16,7 @@ export class BigScreenHomeState extends Listenable {
   heroIndex = 0;
   /** True while the focus is inside the banner: the film under the user's eyes must not change. */
   held = false;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly timers = new Disposables();
   private mounted = false;
 
   constructor(private readonly deps: BigScreenHomeDeps) {
@@ -41,13 +42,13 @@ export class BigScreenHomeState extends Listenable {
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
-    this.timer = setInterval(this.tick, BANNER_INTERVAL_MS);
+    this.timers.reopen();
+    this.timers.interval(this.tick, BANNER_INTERVAL_MS);
   }
 
   dispose(): void {
     this.mounted = false;
-    clearInterval(this.timer);
-    this.timer = undefined;
+    this.timers.dispose();
   }
 
   private tick = (): void => {

@@ -1,16 +1,15 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef } from "react";
 import type { Film } from "../../data/film";
 import { MockData } from "../../data/mock_data";
 import { prefetchPlay } from "../../nav";
 import { appState } from "../../theme/app_singletons";
-import { useListenable } from "../../platform/listenable";
+import { usePageState } from "../../platform/page_state";
 import { Icon } from "../../widgets/Icon";
 import { Picture } from "../../widgets/Picture";
 import { ScoreText } from "../../widgets/ScoreText";
 import { CarDetailState } from "./CarDetailState";
 import { FocusableCard } from "./FocusableCard";
-import { FocusNode, SpatialNavigator } from "./focus_navigation";
-import { pushFocusScope } from "./bigscreen_keys";
+import { OverlayFocus } from "./bigscreen_keys";
 import { icons } from "./icons";
 import { warmPlayer } from "../player/warm";
 import { scaleStyle, useBigScreenUnit } from "./scale";
@@ -29,26 +28,13 @@ export function CarDetailOverlay({
   close: () => void;
   play: (film: Film, episode: number) => void;
 }) {
-  const [state] = useState(
+  const state = usePageState(
     () => new CarDetailState(film, { catalogue: MockData, appState, prefetchPlay, warmPlayer }),
   );
-  const [navigator] = useState(() => SpatialNavigator.scoped());
-  const [playNode] = useState(() => new FocusNode("detail-play"));
   const containerRef = useRef<HTMLDivElement>(null);
+  const focus = usePageState(() => new OverlayFocus("detail-play", () => containerRef.current, close));
+  const { navigator, first: playNode } = focus;
   const scale = scaleStyle(useBigScreenUnit());
-  useListenable(state);
-
-  useEffect(() => {
-    state.start();
-    const pop = pushFocusScope({ navigator, container: () => containerRef.current, back: close });
-    // After the page stack has noted the opener and settled its own focus.
-    const frame = requestAnimationFrame(() => playNode.requestFocus());
-    return () => {
-      cancelAnimationFrame(frame);
-      pop();
-      state.dispose();
-    };
-  }, [state, navigator, playNode, close]);
 
   const f = state.currentFilm;
   const startPlay = () => {

@@ -1,3 +1,4 @@
+import { Disposables } from "../../platform/disposables";
 import { Listenable } from "../../platform/listenable";
 import type { Film } from "../../data/film";
 import type { MockDataStore } from "../../data/mock_data";
@@ -14,7 +15,8 @@ export interface CarDetailDeps {
 /** The car detail overlay: the chosen episode and the favourite, which is the user's stored one. */
 export class CarDetailState extends Listenable {
   episode: number;
-  private unsubscribe: (() => void) | null = null;
+  private readonly scope = new Disposables();
+  private started = false;
 
   constructor(
     readonly film: Film,
@@ -28,15 +30,17 @@ export class CarDetailState extends Listenable {
 
   /** Warms the way to playback while the user reads, and follows favourite changes made elsewhere. */
   start(): void {
-    if (this.unsubscribe) return;
-    this.unsubscribe = this.deps.appState.subscribe(() => this.notify());
+    if (this.started) return;
+    this.started = true;
+    this.scope.reopen();
+    this.scope.add(this.deps.appState.subscribe(() => this.notify()));
     this.deps.prefetchPlay(this.currentFilm, 1);
     this.deps.warmPlayer();
   }
 
   dispose(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    this.started = false;
+    this.scope.dispose();
   }
 
   get currentFilm(): Film {

@@ -1,12 +1,11 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import type { Film } from "../../data/film";
 import { contentRepository } from "../../data/content_repository";
 import { ExtraData } from "../../data/extra_data";
 import { MockData } from "../../data/mock_data";
-import { useListenable } from "../../platform/listenable";
+import { usePageState } from "../../platform/page_state";
 import { Icon } from "../../widgets/Icon";
-import { MobileChannelFeedPageState } from "../mobile/MobileChannelFeedPageState";
-import { ScrollController } from "../mobile/scroll_controller";
+import { BigScreenChannelState } from "./BigScreenChannelState";
 import { HintTile, PosterTile, PosterTilePlaceholder } from "./FilmTiles";
 import { FocusableCard } from "./FocusableCard";
 import { icons } from "./icons";
@@ -28,35 +27,16 @@ export function ChannelPage({
   scroller: HTMLElement | null;
   onOpen: (film: Film) => void;
 }) {
-  const [state] = useState(
+  const page = usePageState(
     () =>
-      new MobileChannelFeedPageState(channel, {
+      new BigScreenChannelState(channel, {
         content: contentRepository,
         catalogue: MockData,
         extra: ExtraData,
       }),
   );
-  const [controller] = useState(() => new ScrollController());
-  useListenable(state);
-
-  useEffect(() => {
-    state.attachController(controller);
-    state.start();
-    return () => {
-      state.dispose();
-      state.attachController(null);
-    };
-  }, [state, controller]);
-
-  useEffect(() => {
-    if (!scroller) return;
-    controller.attach(scroller);
-    scroller.addEventListener("scroll", state.onScroll, { passive: true });
-    return () => {
-      scroller.removeEventListener("scroll", state.onScroll);
-      controller.detach();
-    };
-  }, [scroller, controller, state]);
+  useEffect(() => page.setScroller(scroller), [page, scroller]);
+  const state = page.feed;
 
   const films = state.films;
   const seconds = state.cooldownSecondsLeft;

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { Film } from "../../data/film";
+import { episodeNote } from "../../data/film_labels";
 import type { Mood } from "../../data/mock_data";
 import { Icon } from "../../widgets/Icon";
 import { Picture } from "../../widgets/Picture";
@@ -8,25 +9,18 @@ import { FocusableCard } from "./FocusableCard";
 import { icons } from "./icons";
 import styles from "./FilmTiles.module.css";
 
-/** "单片" for a single film, else "全N集". */
-export function episodeNote(eps: number): string {
-  return eps < 2 ? "单片" : `全${eps}集`;
-}
-
-/** A titled row of cards that scrolls sideways; a focus zone of its own. */
+/** A titled row of cards that scrolls sideways. */
 export function RowSection({
-  zone,
   title,
   trailing,
   children,
 }: {
-  zone: string;
   title: string;
   trailing?: string;
   children: ReactNode;
 }) {
   return (
-    <section className={styles.section} data-focus-zone={zone} aria-label={title}>
+    <section className={styles.section} aria-label={title}>
       <div className={styles.sectionHead}>
         <h2 className={styles.sectionTitle}>{title}</h2>
         {trailing ? <span className={styles.sectionTrailing}>{trailing}</span> : null}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, render, screen } from "@testing-library/react";
 import { FocusableCard } from "./FocusableCard.tsx";
 import { FocusNode, SpatialNavigator, resetRepeatFilter } from "./focus_navigation.ts";
-import { cubicBezier, revealDelta } from "./reveal_scroll.ts";
+import { revealCurve, revealDelta } from "./reveal_scroll.ts";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
@@ -106,11 +106,8 @@ describe("reveal scroll", () => {
   });
 
   it("follows the cubic (0.25, 1.0, 0.5, 1.0): fast start, ends at 1", () => {
-    const curve = cubicBezier(0.25, 1.0, 0.5, 1.0);
-    expect(curve(0)).toBe(0);
-    expect(curve(1)).toBe(1);
-    expect(curve(0.25)).toBeGreaterThan(0.6);
-    const linear = cubicBezier(0.3, 0.3, 0.7, 0.7);
-    expect(linear(0.4)).toBeCloseTo(0.4, 4);
+    expect(revealCurve(0)).toBe(0);
+    expect(revealCurve(1)).toBe(1);
+    expect(revealCurve(0.25)).toBeGreaterThan(0.6);
   });
 });

@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from "react";
 import { FocusNode, SpatialNavigator, isRepeatedKey } from "./focus_navigation.ts";
-import { revealElement } from "./reveal_scroll.ts";
+import { reveals } from "./reveal_scroll.ts";
 import styles from "./FocusableCard.module.css";
 
 export interface FocusableCardProps {
@@ -54,15 +54,10 @@ export function FocusableCard(props: FocusableCardProps) {
     const navigator = focusNavigator ?? SpatialNavigator.instance;
     nodeRef.current = node;
     let mounted = true;
-    let frame = 0;
     const onFocusChange = (hasFocus: boolean) => {
       if (!hasFocus || !mounted) return;
       navigator.current = node;
-      cancelAnimationFrame(frame);
-      // After the layout that the focus styling may cause.
-      frame = requestAnimationFrame(() => {
-        if (mounted && el.isConnected) revealElement(el);
-      });
+      reveals.request(el);
       propsRef.current.onFocused?.();
     };
     node.attach(el);
@@ -74,7 +69,7 @@ export function FocusableCard(props: FocusableCardProps) {
     }
     return () => {
       mounted = false;
-      cancelAnimationFrame(frame);
+      reveals.forget(el);
       node.removeListener(onFocusChange);
       navigator.unregister(node);
       node.detach(el);

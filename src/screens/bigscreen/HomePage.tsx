@@ -1,13 +1,13 @@
-import { useEffect, useState } from "react";
 import type { Film } from "../../data/film";
 import { MockData, type Rail } from "../../data/mock_data";
 import { useListenable } from "../../platform/listenable";
+import { usePageState } from "../../platform/page_state";
 import { appState } from "../../theme/app_singletons";
 import { Icon } from "../../widgets/Icon";
 import { Picture } from "../../widgets/Picture";
 import { ScoreText } from "../../widgets/ScoreText";
 import { continueFilms } from "../../theme/continue_films";
-import { lengthLabel } from "../mobile/FilmDetailSheetState";
+import { lengthLabel } from "../../data/film_labels";
 import { BigScreenHomeState } from "./BigScreenHomeState";
 import { ContinueTile, HintTile, MoodTile, PosterTile, RowSection } from "./FilmTiles";
 import { FocusableCard } from "./FocusableCard";
@@ -33,7 +33,6 @@ function HeroBanner({ state, actions }: { state: BigScreenHomeState; actions: Ho
   return (
     <section
       className={styles.hero}
-      data-focus-zone="home/banner"
       data-reveal-block=""
       aria-label="精选推荐"
       onFocus={() => state.setHeld(true)}
@@ -98,11 +97,7 @@ function HeroBanner({ state, actions }: { state: BigScreenHomeState; actions: Ho
 function ContinueRow({ actions }: { actions: HomeActions }) {
   const films = continueFilms(appState.historyIds, MockData);
   return (
-    <RowSection
-      zone="home/continue"
-      title="继续观看"
-      trailing={films.length > 0 ? `${films.length} 部` : undefined}
-    >
+    <RowSection title="继续观看" trailing={films.length > 0 ? `${films.length} 部` : undefined}>
       {films.length === 0 ? (
         <HintTile
           debugLabel="continue-empty"
@@ -131,12 +126,11 @@ function ContinueRow({ actions }: { actions: HomeActions }) {
 }
 
 function FeedRow({ rail, index, actions }: { rail: Rail; index: number; actions: HomeActions }) {
-  const zone = `home/rail-${index}`;
   if (rail.kind === "mood") {
     const moods = MockData.moods;
     if (moods.length === 0) return null;
     return (
-      <RowSection zone={zone} title={rail.title || "为你精选"}>
+      <RowSection title={rail.title || "为你精选"}>
         {moods.map((m) => (
           <MoodTile
             key={m.title}
@@ -154,7 +148,7 @@ function FeedRow({ rail, index, actions }: { rail: Rail; index: number; actions:
   if (films.length === 0) return null;
   const ranked = rail.kind === "rank";
   return (
-    <RowSection zone={zone} title={rail.title} trailing={ranked ? "按真实评分排序" : undefined}>
+    <RowSection title={rail.title} trailing={ranked ? "按真实评分排序" : undefined}>
       {films.map((f, i) => (
         <PosterTile
           key={f.id}
@@ -170,14 +164,9 @@ function FeedRow({ rail, index, actions }: { rail: Rail; index: number; actions:
 
 /** The curated home: the featured banner, continue watching and the featured channel's rows. */
 export function HomePage({ actions }: { actions: HomeActions }) {
-  const [state] = useState(() => new BigScreenHomeState({ catalogue: MockData }));
-  useListenable(state);
+  const state = usePageState(() => new BigScreenHomeState({ catalogue: MockData }));
   useListenable(MockData);
   useListenable(appState);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
   const rails = state.feed.rails;
   return (
     <div className={styles.home}>

@@ -114,34 +114,32 @@ describe("focus zones", () => {
     document.body.innerHTML = `
       <nav data-focus-zone="rail"><div data-focus-label="nav-0"></div><div data-focus-label="nav-1"></div></nav>
       <main data-focus-zone="page:home">
-        <section data-focus-zone="row-a"><div data-focus-label="a1"></div><div data-focus-label="a2"></div></section>
-        <section data-focus-zone="row-b"><div data-focus-label="b1"></div><div data-focus-label="b2"></div></section>
+        <section><div data-focus-label="a1"></div><div data-focus-label="a2"></div></section>
+        <section><div data-focus-label="b1"></div><div data-focus-label="b2"></div></section>
       </main>`;
     const el = (label: string) => document.querySelector<HTMLElement>(`[data-focus-label="${label}"]`)!;
     return el;
   }
 
-  it("lands on the last card of the outermost zone entered, and nowhere else within a zone", () => {
+  it("crossing between the rail and the page lands on the card last focused there; inside, the geometry stands", () => {
     const el = page();
     const memory = new FocusZoneMemory();
     for (const l of ["nav-1", "a2", "b2"]) memory.record(el(l));
-    const before = memory.snapshot();
     // From the rail into the page: the page's last card, whichever row the geometry picked.
-    expect(memory.landing(before, el("nav-0"), el("a1"))).toBe(el("b2"));
-    // From one row into another: that row's last card.
-    expect(memory.landing(before, el("b1"), el("a1"))).toBe(el("a2"));
-    // Within a row the geometry stands.
-    expect(memory.landing(before, el("a2"), el("a1"))).toBe(el("a1"));
+    expect(memory.landing(el("nav-0"), el("a1"))).toBe(el("b2"));
+    // Inside the page, from one row into another: the geometric winner.
+    expect(memory.landing(el("b1"), el("a1"))).toBe(el("a1"));
+    expect(memory.landing(el("a2"), el("a1"))).toBe(el("a1"));
     // Back to the rail: its last card.
-    expect(memory.landing(before, el("b1"), el("nav-0"))).toBe(el("nav-1"));
+    expect(memory.landing(el("b1"), el("nav-0"))).toBe(el("nav-1"));
   });
 
-  it("keeps the geometry's card when the remembered one has gone", () => {
+  it("keeps the geometry's card when the remembered one has gone, or when nothing is remembered", () => {
     const el = page();
     const memory = new FocusZoneMemory();
+    expect(memory.landing(el("nav-0"), el("a1"))).toBe(el("a1"));
     memory.record(el("a2"));
-    const before = memory.snapshot();
     el("a2").remove();
-    expect(memory.landing(before, el("nav-0"), el("a1"))).toBe(el("a1"));
+    expect(memory.landing(el("nav-0"), el("a1"))).toBe(el("a1"));
   });
 });

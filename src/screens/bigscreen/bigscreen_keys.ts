@@ -1,8 +1,10 @@
 // The big screen's key listener: arrows, select and back from a D-pad or a keyboard, routed to the focus scope
 // that owns the screen (the car detail overlay, a sub-page, or the big screen itself).
 
+import { Disposables } from "../../platform/disposables";
+import { Listenable } from "../../platform/listenable";
 import { FocusNode, SpatialNavigator, directionOfKey, isRepeatedKey } from "./focus_navigation.ts";
-import { revealElement } from "./reveal_scroll.ts";
+import { reveals } from "./reveal_scroll.ts";
 
 export const BACK_KEYS: ReadonlySet<string> = new Set(["Escape", "Backspace", "GoBack", "BrowserBack"]);
 
@@ -22,6 +24,37 @@ export function pushFocusScope(scope: FocusScope): () => void {
     const i = scopes.indexOf(scope);
     if (i >= 0) scopes.splice(i, 1);
   };
+}
+
+/**
+ * The focus of an overlay that keeps the arrows to its own cards: while started, its navigator takes the arrows
+ * and `back` takes Back, and its first card gets the focus once the page stack has settled its own.
+ */
+export class OverlayFocus extends Listenable {
+  readonly navigator = SpatialNavigator.scoped();
+  readonly first: FocusNode;
+  private readonly scope = new Disposables();
+
+  constructor(
+    firstLabel: string,
+    private readonly container: () => HTMLElement | null,
+    private readonly back: () => void,
+  ) {
+    super();
+    this.first = new FocusNode(firstLabel);
+  }
+
+  start(): void {
+    this.scope.dispose();
+    this.scope.reopen();
+    this.scope.add(pushFocusScope({ navigator: this.navigator, container: this.container, back: this.back }));
+    // After the page stack has noted the opener and moved the focus into the new layer.
+    this.scope.frame(() => this.first.requestFocus());
+  }
+
+  dispose(): void {
+    this.scope.dispose();
+  }
 }
 
 const TEXT_INPUTS = new Set(["text", "search", "tel", "password", "email", "url", "number"]);
@@ -105,7 +138,7 @@ export function moveAmongControls(layer: Element, e: KeyboardEvent): boolean {
   }
   const consumed = nav.handleKey(e);
   const now = doc.activeElement;
-  if (now instanceof HTMLElement && now !== active) revealElement(now);
+  if (now instanceof HTMLElement && now !== active) reveals.request(now);
   return consumed && now !== active;
 }
 

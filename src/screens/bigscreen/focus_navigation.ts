@@ -165,6 +165,8 @@ export function candidateScore(dir: FocusDirection, cx: number, cy: number, r: F
   }
 }
 
+const NOT_CONSUMED = { consumed: false, target: null } as const;
+
 export class SpatialNavigator {
   private static shared: SpatialNavigator | null = null;
 
@@ -216,22 +218,30 @@ export class SpatialNavigator {
 
   /** Moves the focus for an arrow key-down; true when the key was consumed. */
   handleKey(event: KeyEventSource): boolean {
+    const { consumed, target } = this.search(event);
+    target?.requestFocus();
+    return consumed;
+  }
+
+  /**
+   * What an arrow key-down would do, without doing it: whether the key is consumed, and the node that the
+   * focus goes to (null: it stays). A repeat is consumed and goes nowhere.
+   */
+  search(event: KeyEventSource): { consumed: boolean; target: FocusNode | null } {
     const e = nativeOf(event);
-    if (isRepeatedKey(e)) return true;
-    if (e.type !== "keydown") return false;
+    if (isRepeatedKey(e)) return { consumed: true, target: null };
+    if (e.type !== "keydown") return NOT_CONSUMED;
     const dir = directionOfKey(e.key);
-    if (!dir) return false;
+    if (!dir) return NOT_CONSUMED;
 
     if (!this.current) {
       const first = this.list.find((n) => n.isAttached);
-      if (!first) return false;
-      first.requestFocus();
-      return true;
+      return first ? { consumed: true, target: first } : NOT_CONSUMED;
     }
 
     // Reading every box in one pass keeps the search to one layout, however many cards there are.
     const from = this.rectOf(this.current);
-    if (!from) return false;
+    if (!from) return NOT_CONSUMED;
     const cx = from.left + from.width / 2;
     const cy = from.top + from.height / 2;
     let best: FocusNode | null = null;
@@ -246,8 +256,6 @@ export class SpatialNavigator {
         bestScore = score;
       }
     }
-    if (!best) return false;
-    best.requestFocus();
-    return true;
+    return best ? { consumed: true, target: best } : NOT_CONSUMED;
   }
 }

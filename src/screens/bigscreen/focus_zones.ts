@@ -1,5 +1,6 @@
-// Which card was last focused in each zone (the side rail, a page, a row of a page), so that coming back into a
-// zone lands where the user left it rather than on whatever card happens to be nearest.
+// Which card was last focused in each zone, so that coming back into a zone lands where the user left it rather
+// than on whatever card happens to be nearest. The big screen has two zones side by side, the side rail and the
+// page beside it; inside a zone the geometric search alone decides.
 
 const ZONE = "[data-focus-zone]";
 const LABEL = "data-focus-label";
@@ -37,20 +38,15 @@ export class FocusZoneMemory {
     return this.last.get(key);
   }
 
-  snapshot(): ReadonlyMap<string, string> {
-    return new Map(this.last);
-  }
-
   /**
-   * Where the focus belongs after a move from `from` to `to`: the remembered card of the outermost zone that
-   * `to` enters, when that zone has one still on screen; otherwise `to` itself. `before` is the memory as it
-   * stood before the move (the move itself records `to`).
+   * Where the focus belongs for a move from `from` to `to` (asked before the move): the remembered card of
+   * the outermost zone that `to` enters, when that zone has one still there; otherwise `to` itself.
    */
-  landing(before: ReadonlyMap<string, string>, from: Element | null, to: HTMLElement): HTMLElement {
+  landing(from: Element | null, to: HTMLElement): HTMLElement {
     const entered = enclosingZones(to).filter((z) => !from || !z.contains(from));
     const outermost = entered[entered.length - 1];
     if (!outermost) return to;
-    const label = before.get(zoneKey(outermost));
+    const label = this.last.get(zoneKey(outermost));
     if (!label || label === to.getAttribute(LABEL)) return to;
     return findCard(outermost, label) ?? to;
   }

@@ -58,6 +58,8 @@ export const icons = {
   movie: movieSvg,
 };
 
+export type BigScreenIcon = keyof typeof icons;
+
 const CHANNEL_ICONS: Record<string, string> = {
   短剧: shortSvg,
   电影: movieSvg,

@@ -1,43 +1,10 @@
-// Brings a newly focused card into view with a short animated scroll of its enclosing scrollables.
+// Brings a newly focused card into view with a short animated scroll of its enclosing scrollables. One reveal
+// runs at a time for the whole interface: the card that holds the focus now, never one it has already left.
+
+import { Disposables, type ScopeHandle } from "../../platform/disposables";
+import { cubicBezier } from "../../widgets/easing";
 
 export const REVEAL_MS = 180;
-
-/** Solves the CSS cubic-bezier(x1, y1, x2, y2) timing function for a progress in 0..1. */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
-  const cx = 3 * x1;
-  const bx = 3 * (x2 - x1) - cx;
-  const ax = 1 - cx - bx;
-  const cy = 3 * y1;
-  const by = 3 * (y2 - y1) - cy;
-  const ay = 1 - cy - by;
-  const sampleX = (s: number) => ((ax * s + bx) * s + cx) * s;
-  const sampleY = (s: number) => ((ay * s + by) * s + cy) * s;
-  const slopeX = (s: number) => (3 * ax * s + 2 * bx) * s + cx;
-  return (t: number) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    let s = t;
-    for (let i = 0; i < 8; i++) {
-      const err = sampleX(s) - t;
-      if (Math.abs(err) < 1e-6) return sampleY(s);
-      const d = slopeX(s);
-      if (Math.abs(d) < 1e-6) break;
-      s -= err / d;
-    }
-    // Newton's method stalled: bisect.
-    let lo = 0;
-    let hi = 1;
-    s = t;
-    for (let i = 0; i < 30; i++) {
-      const x = sampleX(s);
-      if (Math.abs(x - t) < 1e-6) break;
-      if (x < t) lo = s;
-      else hi = s;
-      s = (lo + hi) / 2;
-    }
-    return sampleY(s);
-  };
-}
 
 export const revealCurve = cubicBezier(0.25, 1.0, 0.5, 1.0);
 
@@ -108,63 +75,107 @@ function enclosingScrollers(card: HTMLElement): Scroller[] {
   return out;
 }
 
-interface Animation {
-  frame: number;
-}
-const running = new WeakMap<Element, Animation>();
-
-/** Starts the animation and answers the change it will make, after clamping to the scroll range. */
-function animateScroll(el: Element, dx: number, dy: number): { dx: number; dy: number } {
-  const win = el.ownerDocument.defaultView;
-  if (!win) return { dx: 0, dy: 0 };
-  const prev = running.get(el);
-  if (prev) win.cancelAnimationFrame(prev.frame);
-  const fromX = el.scrollLeft;
-  const fromY = el.scrollTop;
-  const toX = Math.max(0, Math.min(fromX + dx, el.scrollWidth - el.clientWidth));
-  const toY = Math.max(0, Math.min(fromY + dy, el.scrollHeight - el.clientHeight));
-  if (toX === fromX && toY === fromY) return { dx: 0, dy: 0 };
-  const started = win.performance.now();
-  const anim: Animation = { frame: 0 };
-  const step = (t: number) => {
-    const p = Math.min(1, Math.max(0, (t - started) / REVEAL_MS));
-    const k = revealCurve(p);
-    el.scrollLeft = fromX + (toX - fromX) * k;
-    el.scrollTop = fromY + (toY - fromY) * k;
-    if (p < 1) anim.frame = win.requestAnimationFrame(step);
-    else running.delete(el);
-  };
-  anim.frame = win.requestAnimationFrame(step);
-  running.set(el, anim);
-  return { dx: toX - fromX, dy: toY - fromY };
+function holdsFocus(card: HTMLElement): boolean {
+  return card.isConnected && card.ownerDocument.activeElement === card;
 }
 
 /**
- * Scrolls every enclosing scrollable of `card`, innermost first, by the least amount that shows the whole card
- * (a card larger than a scroller's view is centred in it). Animated over 180 ms.
- *
- * A card inside a `data-reveal-block` element (the home's banner) brings that whole block into view
- * vertically when it fits, so its picture and title come along with its buttons.
+ * The reveal scroll of the interface: the last card that asked, and only while it holds the focus. A new
+ * request drops the pending one and stops every running animation, so that a scroll started for a card the
+ * focus has left can never carry the focused one out of view.
  */
-export function revealElement(card: HTMLElement): void {
-  if (!card.isConnected || card.getClientRects().length === 0) return;
-  const r = card.getBoundingClientRect();
-  const block = card.parentElement?.closest("[data-reveal-block]") ?? null;
-  const b = block?.getBoundingClientRect() ?? null;
-  // Where the card (and its block) will be once the inner scrollers have moved.
-  let left = r.left;
-  let top = r.top;
-  let blockTop = b?.top ?? 0;
-  for (const s of enclosingScrollers(card)) {
-    const useBlock = !!b && !!block && s.el.contains(block) && b.height <= s.view.bottom - s.view.top;
-    const vStart = useBlock ? blockTop : top;
-    const vEnd = useBlock ? blockTop + b.height : top + r.height;
-    const dx = s.x ? revealDelta(left, left + r.width, s.view.left, s.view.right) : 0;
-    const dy = s.y ? revealDelta(vStart, vEnd, s.view.top, s.view.bottom) : 0;
-    if (dx === 0 && dy === 0) continue;
-    const done = animateScroll(s.el, dx, dy);
-    left -= done.dx;
-    top -= done.dy;
-    blockTop -= done.dy;
+export class RevealScroller {
+  private readonly scope = new Disposables();
+  private pending: ScopeHandle = 0;
+  private target: HTMLElement | null = null;
+  private readonly running = new Map<Element, ScopeHandle>();
+
+  /** Reveals `card` after the next layout (which its focus styling may change), if it holds the focus then. */
+  request(card: HTMLElement): void {
+    this.scope.cancel(this.pending);
+    this.target = card;
+    this.pending = this.scope.frame(() => {
+      this.pending = 0;
+      const el = this.target;
+      this.target = null;
+      if (el) this.reveal(el);
+    });
+  }
+
+  /** A card going away takes its pending reveal with it. */
+  forget(card: HTMLElement): void {
+    if (this.target !== card) return;
+    this.scope.cancel(this.pending);
+    this.pending = 0;
+    this.target = null;
+  }
+
+  /** Whether a reveal is pending or a reveal scroll is moving. */
+  get busy(): boolean {
+    return this.pending !== 0 || this.running.size > 0;
+  }
+
+  /**
+   * Scrolls every enclosing scrollable of `card`, innermost first, by the least amount that shows the whole
+   * card (a card larger than a scroller's view is centred in it). Animated over 180 ms.
+   *
+   * A card inside a `data-reveal-block` element (the home's banner) brings that whole block into view
+   * vertically when it fits, so its picture and title come along with its buttons.
+   */
+  reveal(card: HTMLElement): void {
+    this.stopAll();
+    if (!holdsFocus(card) || card.getClientRects().length === 0) return;
+    const r = card.getBoundingClientRect();
+    const block = card.parentElement?.closest("[data-reveal-block]") ?? null;
+    const b = block?.getBoundingClientRect() ?? null;
+    // Where the card (and its block) will be once the inner scrollers have moved.
+    let left = r.left;
+    let top = r.top;
+    let blockTop = b?.top ?? 0;
+    for (const s of enclosingScrollers(card)) {
+      const useBlock = !!b && !!block && s.el.contains(block) && b.height <= s.view.bottom - s.view.top;
+      const vStart = useBlock ? blockTop : top;
+      const vEnd = useBlock ? blockTop + b.height : top + r.height;
+      const dx = s.x ? revealDelta(left, left + r.width, s.view.left, s.view.right) : 0;
+      const dy = s.y ? revealDelta(vStart, vEnd, s.view.top, s.view.bottom) : 0;
+      if (dx === 0 && dy === 0) continue;
+      const done = this.animate(card, s.el, dx, dy);
+      left -= done.dx;
+      top -= done.dy;
+      blockTop -= done.dy;
+    }
+  }
+
+  private stopAll(): void {
+    for (const handle of this.running.values()) this.scope.cancel(handle);
+    this.running.clear();
+  }
+
+  /** Starts one scroller's animation and answers the change it will make, after clamping to its range. */
+  private animate(card: HTMLElement, el: Element, dx: number, dy: number): { dx: number; dy: number } {
+    const fromX = el.scrollLeft;
+    const fromY = el.scrollTop;
+    const toX = Math.max(0, Math.min(fromX + dx, el.scrollWidth - el.clientWidth));
+    const toY = Math.max(0, Math.min(fromY + dy, el.scrollHeight - el.clientHeight));
+    if (toX === fromX && toY === fromY) return { dx: 0, dy: 0 };
+    const started = performance.now();
+    const step = () => {
+      // The focus went elsewhere: that card's own reveal (if any) takes over.
+      if (!holdsFocus(card)) {
+        this.running.delete(el);
+        return;
+      }
+      const p = Math.min(1, Math.max(0, (performance.now() - started) / REVEAL_MS));
+      const k = revealCurve(p);
+      el.scrollLeft = fromX + (toX - fromX) * k;
+      el.scrollTop = fromY + (toY - fromY) * k;
+      if (p < 1) this.running.set(el, this.scope.frame(step));
+      else this.running.delete(el);
+    };
+    this.running.set(el, this.scope.frame(step));
+    return { dx: toX - fromX, dy: toY - fromY };
   }
 }
+
+/** The one reveal scroll of the big screen. */
+export const reveals = new RevealScroller();
