@@ -3,7 +3,8 @@ import { Listenable } from "../../platform/listenable";
 import type { Film } from "../../data/film";
 import type { MockDataStore } from "../../data/mock_data";
 import type { AppState } from "../../theme/app_state";
-import { episodeCells, episodeHeading, lengthLabel } from "../mobile/FilmDetailSheetState";
+import { episodeHeading, lengthLabel } from "../../data/film_labels";
+import { episodeCells } from "../film_episodes";
 
 export interface CarDetailDeps {
   catalogue: Pick<MockDataStore, "filmOrFallback">;

@@ -1,13 +1,10 @@
 import { memo } from "react";
 import type { Film } from "../../data/film";
+import { episodeNote } from "../../data/film_labels";
 import { Picture } from "../../widgets/Picture";
 import { ScoreText } from "../../widgets/ScoreText";
 import { SkeletonBox } from "../../widgets/SkeletonBox";
 import styles from "./FeedTile.module.css";
-
-export function episodeNote(eps: number): string {
-  return eps < 2 ? "单片" : `全${eps}集`;
-}
 
 /** One film of a channel grid. */
 export const FeedTile = memo(function FeedTile({

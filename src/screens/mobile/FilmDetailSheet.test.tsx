@@ -1,3 +1,4 @@
+import { StrictMode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { Film } from "../../data/film";
@@ -77,5 +78,17 @@ describe("FilmDetailSheet", () => {
     first.unmount();
     show(film);
     expect(await screen.findByRole("button", { name: "收藏" })).toBeTruthy();
+  });
+
+  it("warms playback once even when mounted twice in development", async () => {
+    const onOpened = vi.fn();
+    const film = new Film({ id: 2, title: "双", eps: 2 });
+    render(
+      <StrictMode>
+        <FilmDetailSheet film={film} onPlay={() => {}} onClose={() => {}} onOpened={onOpened} />
+      </StrictMode>,
+    );
+    expect(await screen.findByRole("heading", { name: "双" })).toBeTruthy();
+    expect(onOpened).toHaveBeenCalledOnce();
   });
 });

@@ -1,11 +1,11 @@
-import { useEffect, useState } from "react";
 import playSvg from "@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw";
 import heartSvg from "@material-symbols/svg-400/rounded/favorite.svg?raw";
 import heartFillSvg from "@material-symbols/svg-400/rounded/favorite-fill.svg?raw";
 import type { Film } from "../../data/film";
 import { MockData } from "../../data/mock_data";
+import { episodeHeading, lengthLabel } from "../../data/film_labels";
 import { useListenable } from "../../platform/listenable";
-import { afterNextPaint } from "../../widgets/after_paint";
+import { usePageState } from "../../platform/page_state";
 import { DraggableSheet } from "../../widgets/DraggableSheet";
 import { Picture } from "../../widgets/Picture";
 import { PrimaryButton } from "../../widgets/PrimaryButton";
@@ -16,8 +16,6 @@ import {
   SHEET_INITIAL,
   SHEET_MAX,
   SHEET_MIN,
-  episodeHeading,
-  lengthLabel,
   type FilmDetailSheetDeps,
 } from "./FilmDetailSheetState";
 import styles from "./FilmDetailSheet.module.css";
@@ -35,26 +33,13 @@ export function FilmDetailSheet({
   onClose: () => void;
   /** Runs once when the sheet opens (warming the way to playback). */
   onOpened?: (film: Film) => void;
-  deps?: FilmDetailSheetDeps;
+  deps?: Pick<FilmDetailSheetDeps, "catalogue">;
 }) {
-  const [state] = useState(() => new FilmDetailSheetState(film, deps ?? { catalogue: MockData }));
-  useListenable(state);
+  // Created once per sheet: the film does not change while it is open.
+  const state = usePageState(
+    () => new FilmDetailSheetState(film, { catalogue: deps?.catalogue ?? MockData, onOpened }),
+  );
   useListenable(MockData);
-
-  useEffect(() => {
-    state.start();
-    const cancel = afterNextPaint(() => state.markReady());
-    return () => {
-      cancel();
-      state.dispose();
-    };
-  }, [state]);
-
-  useEffect(() => {
-    onOpened?.(film);
-    // Once per sheet: the film does not change while it is open.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const f = state.currentFilm;
   return (

@@ -1,36 +1,27 @@
+import { Disposables } from "../../platform/disposables";
 import { Listenable } from "../../platform/listenable";
 import type { Film } from "../../data/film";
 import type { MockDataStore } from "../../data/mock_data";
+import { episodeCells } from "../film_episodes";
 
 export const SHEET_INITIAL = 0.72;
 export const SHEET_MIN = 0.4;
 export const SHEET_MAX = 0.9;
-export const EPISODE_CAP = 60;
 export const EPISODE_COLUMNS = 5;
 
 export interface FilmDetailSheetDeps {
   catalogue: Pick<MockDataStore, "filmOrFallback">;
-}
-
-/** Episode-count texts shared by the info row and the heading. */
-export function lengthLabel(eps: number): string {
-  return eps < 2 ? "电影" : `全 ${eps} 集`;
-}
-
-export function episodeHeading(eps: number): string {
-  return eps < 2 ? "本片为电影" : `选集 · 共 ${eps} 集`;
-}
-
-export function episodeCells(eps: number): number[] {
-  const n = Math.min(Math.max(Math.trunc(eps) || 1, 1), EPISODE_CAP);
-  return Array.from({ length: n }, (_, i) => i + 1);
+  /** Runs once when the sheet opens (warming the way to playback). */
+  onOpened?: (film: Film) => void;
 }
 
 export class FilmDetailSheetState extends Listenable {
   episode = 1;
   favourite = false;
   ready = false;
+  private readonly scope = new Disposables();
   private mounted = false;
+  private opened = false;
 
   constructor(
     readonly film: Film,
@@ -39,12 +30,23 @@ export class FilmDetailSheetState extends Listenable {
     super();
   }
 
+  /** Shown: the content replaces the placeholder once the first frame has been painted. */
   start(): void {
     this.mounted = true;
+    this.scope.reopen();
+    if (!this.ready) {
+      // A frame callback runs before its paint, so the second one runs after the first frame was drawn.
+      this.scope.frame(() => this.scope.frame(() => this.markReady()));
+    }
+    if (!this.opened) {
+      this.opened = true;
+      this.deps.onOpened?.(this.film);
+    }
   }
 
   dispose(): void {
     this.mounted = false;
+    this.scope.dispose();
   }
 
   /** The catalogue's own record when it has one, else the tapped film. */

@@ -1,13 +1,13 @@
-import { useEffect, useState } from "react";
 import inboxIcon from "@material-symbols/svg-400/rounded/inbox.svg?raw";
 import gridIcon from "@material-symbols/svg-400/rounded/grid_view.svg?raw";
 import listIcon from "@material-symbols/svg-400/rounded/view_list.svg?raw";
 import type { Film } from "../../../data/film";
 import { ExtraData } from "../../../data/extra_data";
+import { lengthTag } from "../../../data/film_labels";
 import { MockData } from "../../../data/mock_data";
 import { openPage } from "../../../nav";
 import { appState } from "../../../theme/app_singletons";
-import { useListenable } from "../../../platform/listenable";
+import { usePageState } from "../../../platform/page_state";
 import { useL10n } from "../../../theme/l10n";
 import { Chip } from "../../../widgets/Chip";
 import { Icon } from "../../../widgets/Icon";
@@ -17,10 +17,6 @@ import { StateListPage } from "../../../widgets/StateListPage";
 import { CategoryPageState, FILTER_ROWS, genreColour } from "./CategoryPageState";
 import shared from "./content.module.css";
 import styles from "./CategoryPage.module.css";
-
-function lengthTag(eps: number): string {
-  return eps < 2 ? "电影" : `全${eps}集`;
-}
 
 /** One row of the list view. */
 function catListItem(film: Film, onOpen: () => void) {
@@ -49,12 +45,9 @@ function catListItem(film: Film, onOpen: () => void) {
 
 /** Narrowing the whole catalogue by genre, type, year and area, shown as a grid or a list. */
 export function CategoryPage(_props: { args?: unknown }) {
-  const [state] = useState(() => new CategoryPageState({ catalogue: MockData, extra: ExtraData, openPage }));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useListenable(state);
+  const state = usePageState(
+    () => new CategoryPageState({ catalogue: MockData, extra: ExtraData, openPage }),
+  );
   const l10n = useL10n(appState);
   const films = state.filtered();
 

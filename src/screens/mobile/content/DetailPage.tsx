@@ -1,4 +1,3 @@
-import { useEffect, useState } from "react";
 import playIcon from "@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw";
 import heartIcon from "@material-symbols/svg-400/rounded/favorite.svg?raw";
 import heartFilledIcon from "@material-symbols/svg-400/rounded/favorite-fill.svg?raw";
@@ -9,17 +8,18 @@ import { Film } from "../../../data/film";
 import { MockData } from "../../../data/mock_data";
 import { gateToast, openPage, requestPlay } from "../../../nav";
 import { appState } from "../../../theme/app_singletons";
-import { useListenable } from "../../../platform/listenable";
+import { episodeHeading, lengthLabel } from "../../../data/film_labels";
+import { usePageState } from "../../../platform/page_state";
 import { Picture } from "../../../widgets/Picture";
 import { PrimaryButton } from "../../../widgets/PrimaryButton";
 import { ScoreText } from "../../../widgets/ScoreText";
 import { SubPage } from "../../../widgets/SubPage";
-import { DetailPageState, episodeHeading, lengthLabel } from "./DetailPageState";
+import { DetailPageState } from "./DetailPageState";
 import styles from "./DetailPage.module.css";
 
 /** A film's full detail: its still and facts, the episodes, play, favourite, comments and download. */
 export function DetailPage({ args }: { args?: unknown }) {
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new DetailPageState(args instanceof Film ? args : MockData.filmOr(0), {
         appState,
@@ -29,11 +29,6 @@ export function DetailPage({ args }: { args?: unknown }) {
         toast: gateToast,
       }),
   );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useListenable(state);
   const film = state.currentFilm;
   const info = [film.genre, film.year > 0 ? String(film.year) : "", lengthLabel(film.eps)].filter(
     (t) => t !== "",

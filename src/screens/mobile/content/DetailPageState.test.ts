@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Film } from "../../../data/film";
 import { MockDataStore } from "../../../data/mock_data";
 import { ExtraDataStore } from "../../../data/extra_data";
-import { DetailPageState, episodeHeading, episodeNumbers, lengthLabel } from "./DetailPageState";
+import { DetailPageState } from "./DetailPageState";
 import { testAppState } from "./test_app_state";
 
 beforeEach(() => vi.useFakeTimers());
@@ -65,12 +65,11 @@ describe("detail page", () => {
   });
 
   it.each([
-    [1, "电影", "本片为电影", 1],
-    [0, "电影", "本片为电影", 1],
-    [80, "全 80 集", "选集 · 共 80 集", 60],
-  ])("a film of %s episodes reads %j, %j, and offers %s cells", (eps, length, heading, cells) => {
-    expect(lengthLabel(eps)).toBe(length);
-    expect(episodeHeading(eps)).toBe(heading);
-    expect(episodeNumbers(eps)).toHaveLength(cells);
+    [1, 1],
+    [0, 1],
+    [80, 60],
+  ])("a film of %s episodes offers %s cells", (eps, cells) => {
+    const { state } = harness(new Film({ id: 4, eps }));
+    expect(state.episodes).toHaveLength(cells);
   });
 });

@@ -1,23 +1,9 @@
+import { Disposables } from "../../../platform/disposables";
 import { Listenable } from "../../../platform/listenable";
 import type { Film } from "../../../data/film";
 import type { MockDataStore } from "../../../data/mock_data";
 import type { AppState } from "../../../theme/app_state";
-
-export const EPISODE_CAP = 60;
-
-export function lengthLabel(eps: number): string {
-  return eps < 2 ? "电影" : `全 ${eps} 集`;
-}
-
-export function episodeHeading(eps: number): string {
-  return eps < 2 ? "本片为电影" : `选集 · 共 ${eps} 集`;
-}
-
-/** The episode numbers offered: 1 to the film's count, at most 60. */
-export function episodeNumbers(eps: number): number[] {
-  const n = Math.min(Math.max(Number.isFinite(eps) ? Math.trunc(eps) : 1, 1), EPISODE_CAP);
-  return Array.from({ length: n }, (_, i) => i + 1);
-}
+import { episodeCells } from "../../film_episodes";
 
 export interface DetailPageDeps {
   appState: Pick<AppState, "isFavorite" | "toggleFavorite" | "downloads" | "addDownload" | "subscribe">;
@@ -30,7 +16,7 @@ export interface DetailPageDeps {
 /** The full detail page of one film: episode choice, play, favourite, comments and download. */
 export class DetailPageState extends Listenable {
   episode = 1;
-  private unsubscribe: (() => void)[] = [];
+  private readonly scope = new Disposables();
 
   constructor(
     readonly film: Film,
@@ -41,13 +27,14 @@ export class DetailPageState extends Listenable {
 
   start(): void {
     this.dispose();
+    this.scope.reopen();
     const rebuild = () => this.notify();
-    this.unsubscribe = [this.deps.appState.subscribe(rebuild), this.deps.catalogue.subscribe(rebuild)];
+    this.scope.add(this.deps.appState.subscribe(rebuild));
+    this.scope.add(this.deps.catalogue.subscribe(rebuild));
   }
 
   dispose(): void {
-    for (const u of this.unsubscribe) u();
-    this.unsubscribe = [];
+    this.scope.dispose();
   }
 
   /** The catalogue's own record when it has one, else the film the page was opened with. */
@@ -56,7 +43,7 @@ export class DetailPageState extends Listenable {
   }
 
   get episodes(): number[] {
-    return episodeNumbers(this.currentFilm.eps);
+    return episodeCells(this.currentFilm.eps);
   }
 
   get favourite(): boolean {

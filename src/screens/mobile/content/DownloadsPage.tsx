@@ -1,10 +1,9 @@
-import { useEffect, useState } from "react";
 import downloadIcon from "@material-symbols/svg-400/rounded/download.svg?raw";
 import deleteIcon from "@material-symbols/svg-400/rounded/delete.svg?raw";
 import { MockData } from "../../../data/mock_data";
 import { requestPlay } from "../../../nav";
 import { appState } from "../../../theme/app_singletons";
-import { useListenable } from "../../../platform/listenable";
+import { usePageState } from "../../../platform/page_state";
 import { useL10n } from "../../../theme/l10n";
 import { Icon } from "../../../widgets/Icon";
 import { Picture } from "../../../widgets/Picture";
@@ -16,14 +15,9 @@ import styles from "./HistoryPage.module.css";
 
 /** The downloads kept on this device, with their progress; removal is confirmed and can be undone. */
 export function DownloadsPage(_props: { args?: unknown }) {
-  const [state] = useState(
+  const state = usePageState(
     () => new DownloadsPageState({ appState, catalogue: MockData, requestPlay, confirmDelete, undoSnack }),
   );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useListenable(state);
   const l10n = useL10n(appState);
   const rows = state.rows();
 

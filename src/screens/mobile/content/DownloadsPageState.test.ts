@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Film } from "../../../data/film";
-import { DownloadsPageState, downloadStatus } from "./DownloadsPageState";
+import { DownloadsPageState } from "./DownloadsPageState";
 import { testAppState } from "./test_app_state";
 
 beforeEach(() => vi.useFakeTimers());
@@ -24,7 +24,7 @@ describe("downloads", () => {
 
   it("removes a download after confirmation and restores it in its place", () => {
     const { state, undos } = harness(true);
-    expect(state.rows().map((r) => r.status)).toEqual(["已下载 0%", "已完成", "已下载 0%"]);
+    expect(state.rows().map((r) => r.status)).toEqual(["缓存中 0%", "已完成", "缓存中 0%"]);
     state.remove(2);
     expect(state.rows().map((r) => r.filmId)).toEqual([1, 3]);
     undos[0]();
@@ -40,15 +40,5 @@ describe("downloads", () => {
     state.remove(2);
     expect(state.rows()).toHaveLength(3);
     expect(undos).toEqual([]);
-  });
-
-  it.each([
-    [0, "已下载 0%"],
-    [45.4, "已下载 45%"],
-    [100, "已完成"],
-    [140, "已完成"],
-    [Number.NaN, "已下载 0%"],
-  ])("progress %s reads %j", (p, text) => {
-    expect(downloadStatus(p)).toBe(text);
   });
 });

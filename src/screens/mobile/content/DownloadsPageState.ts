@@ -1,7 +1,9 @@
+import { Disposables } from "../../../platform/disposables";
 import { Listenable } from "../../../platform/listenable";
 import type { Film } from "../../../data/film";
 import type { MockDataStore } from "../../../data/mock_data";
 import type { AppState } from "../../../theme/app_state";
+import { downloadPercent, downloadStatus } from "../download_status";
 import type { ConfirmDelete, UndoSnack } from "./HistoryPageState";
 
 export const ONE_DOWNLOAD = "这条下载记录";
@@ -10,7 +12,7 @@ export interface DownloadRow {
   filmId: number;
   film: Film;
   progress: number;
-  /** "已完成" or "已下载 P%". */
+  /** "已完成" or "缓存中 P%", as the download tab says it. */
   status: string;
 }
 
@@ -22,34 +24,29 @@ export interface DownloadsPageDeps {
   undoSnack: UndoSnack;
 }
 
-export function downloadStatus(progress: number): string {
-  const p = Math.min(100, Math.max(0, Number.isFinite(progress) ? Math.round(progress) : 0));
-  return p >= 100 ? "已完成" : `已下载 ${p}%`;
-}
-
 /** The downloads kept on this device, with removal confirmed first and undoable after. */
 export class DownloadsPageState extends Listenable {
-  private unsubscribe: (() => void) | null = null;
+  private readonly scope = new Disposables();
 
   constructor(private readonly deps: DownloadsPageDeps) {
     super();
   }
 
   start(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = this.deps.appState.subscribe(() => this.notify());
+    this.dispose();
+    this.scope.reopen();
+    this.scope.add(this.deps.appState.subscribe(() => this.notify()));
   }
 
   dispose(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    this.scope.dispose();
   }
 
   rows(): DownloadRow[] {
     return this.deps.appState.downloads.map((d) => ({
       filmId: d.filmId,
       film: this.deps.catalogue.filmOr(d.filmId),
-      progress: Math.min(100, Math.max(0, d.progress)),
+      progress: downloadPercent(d.progress),
       status: downloadStatus(d.progress),
     }));
   }

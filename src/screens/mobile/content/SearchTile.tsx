@@ -1,12 +1,9 @@
 import type { Film } from "../../../data/film";
+import { episodeNote } from "../../../data/film_labels";
 import { Picture } from "../../../widgets/Picture";
 import { PressScale } from "../../../widgets/PressScale";
 import { ScoreText } from "../../../widgets/ScoreText";
 import styles from "./SearchTile.module.css";
-
-export function episodesLabel(eps: number): string {
-  return eps < 2 ? "单片" : `全${eps}集`;
-}
 
 /** One search result: the poster filling the upper part, the title, the score and the length. */
 export function SearchTile({ film, onTap }: { film: Film; onTap: () => void }) {
@@ -19,7 +16,7 @@ export function SearchTile({ film, onTap }: { film: Film; onTap: () => void }) {
         <span className={styles.title}>{film.title}</span>
         <span className={styles.meta}>
           <ScoreText score={film.score} size={12} />
-          <span className={styles.eps}>{episodesLabel(film.eps)}</span>
+          <span className={styles.eps}>{episodeNote(film.eps)}</span>
         </span>
       </button>
     </PressScale>
