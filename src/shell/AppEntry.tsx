@@ -1,6 +1,7 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { appLifecycle } from "../platform/lifecycle";
 import { useListenable } from "../platform/listenable";
+import { usePageState } from "../platform/page_state";
 import { openPage } from "../nav";
 import { appState } from "../theme/app_singletons";
 import { afterNextPaint } from "../widgets/after_paint";
@@ -15,11 +16,7 @@ function defaultDeps(): AppEntryDeps {
 /** The application's first page: the onboarding until it is done, then the home. */
 export function AppEntry({ deps }: { deps?: AppEntryDeps }) {
   const [resolved] = useState(() => deps ?? defaultDeps());
-  const [state] = useState(() => new AppEntryState(resolved));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new AppEntryState(resolved));
   useListenable(resolved.appState.shell);
   if (!resolved.appState.onboarded) return <OnboardingPage onFinish={() => state.finishOnboarding()} />;
   return <ResponsiveHome />;

@@ -1,3 +1,4 @@
+import { Disposables, type ScopeHandle } from "../platform/disposables";
 import { Listenable } from "../platform/listenable";
 import type { AppLifecycle } from "../platform/lifecycle";
 import type { AppState } from "../theme/app_state";
@@ -21,8 +22,8 @@ export class AppEntryState extends Listenable {
   /** When the last membership refresh was started (ms), or null. */
   lastSync: number | null = null;
   private mounted = false;
-  private offResumed: (() => void) | null = null;
-  private cancelPaint: (() => void) | null = null;
+  private readonly scope = new Disposables();
+  private paint: ScopeHandle = 0;
 
   constructor(private readonly deps: AppEntryDeps) {
     super();
@@ -35,16 +36,15 @@ export class AppEntryState extends Listenable {
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
+    this.scope.reopen();
     this.lastSync = this.now();
-    this.offResumed = this.deps.lifecycle.onResumed(() => this.onResumed());
+    this.scope.add(this.deps.lifecycle.onResumed(() => this.onResumed()));
   }
 
   dispose(): void {
     this.mounted = false;
-    this.offResumed?.();
-    this.offResumed = null;
-    this.cancelPaint?.();
-    this.cancelPaint = null;
+    this.scope.dispose();
+    this.paint = 0;
   }
 
   /** Back in the foreground: refresh the membership when signed in and the last refresh is 20 s old. */
@@ -60,10 +60,14 @@ export class AppEntryState extends Listenable {
 
   finishOnboarding(): void {
     this.deps.appState.finishOnboarding();
-    this.cancelPaint?.();
-    this.cancelPaint = this.deps.afterPaint(() => {
-      this.cancelPaint = null;
-      if (!this.deps.appState.loggedIn) this.deps.openPage("login");
-    });
+    this.scope.cancel(this.paint);
+    this.paint = this.scope.add(
+      this.deps.afterPaint(() => {
+        // Spent: letting go of its cancel does nothing more.
+        this.scope.cancel(this.paint);
+        this.paint = 0;
+        if (!this.deps.appState.loggedIn) this.deps.openPage("login");
+      }),
+    );
   }
 }

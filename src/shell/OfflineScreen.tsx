@@ -1,7 +1,6 @@
-import { useEffect, useState } from "react";
 import wifiOffSvg from "@material-symbols/svg-400/rounded/wifi_off.svg?raw";
 import refreshSvg from "@material-symbols/svg-400/rounded/refresh.svg?raw";
-import { useListenable } from "../platform/listenable";
+import { usePageState } from "../platform/page_state";
 import { Icon } from "../widgets/Icon";
 import { PrimaryButton } from "../widgets/PrimaryButton";
 import { OfflineScreenState } from "./OfflineScreenState";
@@ -9,12 +8,7 @@ import styles from "./OfflineScreen.module.css";
 
 /** Shown when the film list could not be loaded: a message and a retry of that one request. */
 export function OfflineScreen({ retry, onOnline }: { retry: () => Promise<boolean>; onOnline: () => void }) {
-  const [state] = useState(() => new OfflineScreenState(retry, onOnline));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useListenable(state);
+  const state = usePageState(() => new OfflineScreenState(retry, onOnline));
   return (
     <main className={styles.screen}>
       <Icon svg={wifiOffSvg} size={64} className={styles.icon} />

@@ -1,43 +1,19 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from "react";
+import { useEffect, useRef, type PointerEvent } from "react";
 import playCircleSvg from "@material-symbols/svg-400/rounded/play_circle.svg?raw";
 import hdSvg from "@material-symbols/svg-400/rounded/hd.svg?raw";
 import devicesSvg from "@material-symbols/svg-400/rounded/devices.svg?raw";
 import { ExtraData } from "../data/extra_data";
 import type { OnboardingSlide } from "../data/models";
 import { useListenable } from "../platform/listenable";
-import { easeOutSmooth } from "../widgets/easing";
+import { usePageState } from "../platform/page_state";
 import { Icon } from "../widgets/Icon";
 import { OnboardingPageState, onboardingSlides } from "./OnboardingPageState";
 import styles from "./OnboardingPage.module.css";
-
-const SLIDE_MS = 260;
-const SWIPE_PX = 48;
 
 function slideIcon(index: number): string {
   if (index === 1) return hdSvg;
   if (index === 2) return devicesSvg;
   return playCircleSvg;
-}
-
-/** Moves a scroller's scrollLeft to a target over 260 ms; returns a cancel function. */
-function animateScroll(el: HTMLElement, target: number, done: () => void): () => void {
-  const from = el.scrollLeft;
-  const start = performance.now();
-  let frame = 0;
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / SLIDE_MS);
-    el.scrollLeft = from + (target - from) * easeOutSmooth(t);
-    if (t < 1) frame = requestAnimationFrame(step);
-    else {
-      frame = 0;
-      done();
-    }
-  };
-  frame = requestAnimationFrame(step);
-  return () => {
-    if (frame) cancelAnimationFrame(frame);
-    frame = 0;
-  };
 }
 
 /** The first-run slides: swipe or press "下一步"; "跳过" and the last slide's button finish. */
@@ -50,89 +26,19 @@ export function OnboardingPage({ onFinish, slides }: { onFinish: () => void; sli
   useEffect(() => {
     finishRef.current = onFinish;
   }, [onFinish]);
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new OnboardingPageState(
         () => countRef.current,
         () => finishRef.current(),
       ),
   );
-  useListenable(state);
-
-  const scroller = useRef<HTMLDivElement>(null);
-  const cancelAnim = useRef<(() => void) | null>(null);
-  const animating = useRef(false);
-  const drag = useRef<{ id: number; x: number; left: number } | null>(null);
-
-  useEffect(
-    () => () => {
-      cancelAnim.current?.();
-      cancelAnim.current = null;
-    },
-    [],
-  );
-
-  const moveTo = useCallback((index: number) => {
-    const el = scroller.current;
-    if (!el) return;
-    cancelAnim.current?.();
-    const target = index * el.clientWidth;
-    animating.current = true;
-    el.style.scrollSnapType = "none";
-    cancelAnim.current = animateScroll(el, target, () => {
-      animating.current = false;
-      el.style.scrollSnapType = "";
-      cancelAnim.current = null;
-    });
-  }, []);
-
-  // A resize or rotation keeps the current slide in view.
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const align = () => {
-      if (animating.current || drag.current || el.clientWidth <= 0) return;
-      el.scrollLeft = state.page * el.clientWidth;
-    };
-    window.addEventListener("resize", align);
-    return () => window.removeEventListener("resize", align);
-  }, [state]);
-
-  const onScroll = () => {
-    const el = scroller.current;
-    if (!el || el.clientWidth <= 0 || animating.current || drag.current) return;
-    state.setPage(Math.round(el.scrollLeft / el.clientWidth));
-  };
 
   // Touch swipes scroll natively (with snapping); a mouse drags the slides by hand.
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (e.pointerType === "touch" || e.button !== 0) return;
-    const el = scroller.current;
-    if (!el) return;
-    cancelAnim.current?.();
-    animating.current = false;
-    drag.current = { id: e.pointerId, x: e.clientX, left: el.scrollLeft };
-    el.style.scrollSnapType = "none";
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    const el = scroller.current;
-    if (!d || !el || d.id !== e.pointerId) return;
-    if (Math.abs(e.clientX - d.x) > 4 && !el.hasPointerCapture?.(e.pointerId))
-      el.setPointerCapture?.(e.pointerId);
-    el.scrollLeft = d.left - (e.clientX - d.x);
-  };
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    const dx = e.clientX - d.x;
-    let target = state.page;
-    if (dx <= -SWIPE_PX) target = state.page + 1;
-    else if (dx >= SWIPE_PX) target = state.page - 1;
-    state.setPage(target);
-    moveTo(state.page);
-  };
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) =>
+    state.pointerDown(e.pointerId, e.clientX, e.pointerType === "touch", e.button);
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => state.pointerMove(e.pointerId, e.clientX);
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => state.pointerUp(e.pointerId, e.clientX);
 
   const last = state.isLast;
   return (
@@ -143,9 +49,9 @@ export function OnboardingPage({ onFinish, slides }: { onFinish: () => void; sli
         </button>
       </div>
       <div
-        ref={scroller}
+        ref={state.ref}
         className={styles.slides}
-        onScroll={onScroll}
+        onScroll={() => state.onScroll()}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -154,8 +60,7 @@ export function OnboardingPage({ onFinish, slides }: { onFinish: () => void; sli
           const step = e.key === "ArrowRight" ? 1 : e.key === "ArrowLeft" ? -1 : 0;
           if (!step) return;
           e.preventDefault();
-          state.setPage(state.page + step);
-          moveTo(state.page);
+          state.step(step);
         }}
         tabIndex={0}
         role="region"
@@ -187,14 +92,7 @@ export function OnboardingPage({ onFinish, slides }: { onFinish: () => void; sli
         ))}
       </div>
       <div className={styles.bottom}>
-        <button
-          type="button"
-          className={styles.next}
-          onClick={() => {
-            const to = state.next();
-            if (to !== null) moveTo(to);
-          }}
-        >
+        <button type="button" className={styles.next} onClick={() => state.next()}>
           {last ? "开始体验" : "下一步"}
         </button>
       </div>

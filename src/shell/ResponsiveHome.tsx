@@ -4,6 +4,7 @@ import { requestPlay } from "../nav";
 import { LazyModules } from "../platform/lazy_module";
 import { useRerenderWhenReady } from "../widgets/use_rerender_when_ready";
 import { useViewportWidth } from "../widgets/use_viewport";
+import { markHomeShown } from "./home_mark";
 import { PlaceholderHome } from "./PlaceholderHome";
 
 export const BIG_SCREEN_MIN_WIDTH = 900;
@@ -40,35 +41,9 @@ export function preloadHome(width: number): void {
   loadHome(isBigScreen(width) ? BIG : MOBILE);
 }
 
-let homeMarked = false;
-type PostTask = (cb: () => void, opts: { priority: "user-blocking" }) => Promise<void>;
-
-/** Runs a callback as the next task ahead of ordinary ones (image loads and the like) where the browser can. */
-function soonAfterFrame(cb: () => void): void {
-  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
-  if (typeof scheduler?.postTask === "function") {
-    void scheduler.postTask(cb, { priority: "user-blocking" });
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    cb();
-  };
-  channel.port2.postMessage(null);
-}
-
-/**
- * Marks the first frame that shows a home, for the start-up benchmark: the layout effect runs in the
- * commit, the frame callback just before that frame is drawn, and the task after it once it is drawn.
- * A passive effect would wait behind the tasks that queue up after the commit and mark frames too late.
- */
+/** Marks the first drawn frame of a home for the start-up benchmark (see `markHomeShown`). */
 function HomeShownMark() {
-  useLayoutEffect(() => {
-    if (homeMarked) return;
-    homeMarked = true;
-    requestAnimationFrame(() => soonAfterFrame(() => performance.mark("tavinu-home")));
-  }, []);
+  useLayoutEffect(() => markHomeShown(), []);
   return null;
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, type FormEvent } from "react";
+import { useCallback, type FormEvent } from "react";
 import searchSvg from "@material-symbols/svg-400/rounded/search.svg?raw";
 import categorySvg from "@material-symbols/svg-400/rounded/category.svg?raw";
 import leaderboardSvg from "@material-symbols/svg-400/rounded/leaderboard.svg?raw";
@@ -6,27 +6,21 @@ import trendingSvg from "@material-symbols/svg-400/rounded/trending_up.svg?raw";
 import movieSvg from "@material-symbols/svg-400/rounded/movie.svg?raw";
 import type { Film } from "../../data/film";
 import { MockData } from "../../data/mock_data";
-import { useListenable } from "../../platform/listenable";
+import { usePageState } from "../../platform/page_state";
 import { openPage } from "../../nav";
 import { Icon } from "../../widgets/Icon";
 import { PosterCard } from "../../widgets/PosterCard";
 import { StateBox } from "../../widgets/StateBox";
+import { DISCOVER_SHORTCUTS, DiscoverScreenState } from "./DiscoverScreenState";
 import type { ScrollController } from "./scroll_controller";
 import { SectionTitle } from "./SectionTitleOnly";
 import styles from "./DiscoverScreen.module.css";
 
-export const DISCOVER_FILMS = 24;
-
-/** The best-rated films of the pool, for the discover grid. */
-export function discoverFilms(films: readonly Film[], limit = DISCOVER_FILMS): Film[] {
-  return [...films].sort((a, b) => b.score - a.score || b.views - a.views).slice(0, limit);
-}
-
-const SHORTCUTS = [
-  { label: "分类", route: "category", icon: categorySvg },
-  { label: "排行榜", route: "rank", icon: leaderboardSvg },
-  { label: "热搜", route: "search", icon: trendingSvg },
-] as const;
+const SHORTCUT_ICONS: Record<(typeof DISCOVER_SHORTCUTS)[number]["route"], string> = {
+  category: categorySvg,
+  rank: leaderboardSvg,
+  search: trendingSvg,
+};
 
 export function DiscoverScreen({
   onOpen,
@@ -35,18 +29,14 @@ export function DiscoverScreen({
   onOpen: (film: Film) => void;
   controller: ScrollController;
 }) {
-  useListenable(MockData);
-  const [text, setText] = useState("");
-  const pool = MockData.films;
-  const films = useMemo(() => discoverFilms(pool), [pool]);
-  const genres = MockData.genres;
+  const state = usePageState(() => new DiscoverScreenState({ catalogue: MockData, openPage }));
+  const films = state.films;
+  const genres = state.genres;
   const ref = useCallback((el: HTMLDivElement | null) => controller.ref(el), [controller]);
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    const q = text.trim();
-    if (q) openPage("searchResult", q);
-    else openPage("search");
+    state.submit();
   };
 
   return (
@@ -58,8 +48,8 @@ export function DiscoverScreen({
           className={styles.input}
           type="search"
           enterKeyHint="search"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
+          value={state.text}
+          onChange={(e) => state.setText(e.target.value)}
           placeholder="搜索片名、类型、演员"
           aria-label="搜索影片"
           maxLength={60}
@@ -70,10 +60,15 @@ export function DiscoverScreen({
       </form>
 
       <div className={styles.shortcuts}>
-        {SHORTCUTS.map((s) => (
-          <button key={s.route} type="button" className={styles.shortcut} onClick={() => openPage(s.route)}>
+        {DISCOVER_SHORTCUTS.map((s) => (
+          <button
+            key={s.route}
+            type="button"
+            className={styles.shortcut}
+            onClick={() => state.openRoute(s.route)}
+          >
             <span className={styles.shortcutIcon}>
-              <Icon svg={s.icon} size={22} />
+              <Icon svg={SHORTCUT_ICONS[s.route]} size={22} />
             </span>
             <span>{s.label}</span>
           </button>
@@ -90,7 +85,7 @@ export function DiscoverScreen({
                 type="button"
                 className={styles.genre}
                 aria-label={`${g.name}，${g.ids.length} 部`}
-                onClick={() => openPage("searchResult", g.name)}
+                onClick={() => state.openGenre(g.name)}
               >
                 <span className={styles.glyph} aria-hidden="true">
                   {g.glyph}

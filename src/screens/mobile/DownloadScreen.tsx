@@ -4,33 +4,16 @@ import deleteSvg from "@material-symbols/svg-400/rounded/delete.svg?raw";
 import doneSvg from "@material-symbols/svg-400/rounded/download_done.svg?raw";
 import type { Film } from "../../data/film";
 import { MockData } from "../../data/mock_data";
-import { useListenable } from "../../platform/listenable";
+import { usePageState } from "../../platform/page_state";
 import { openPage } from "../../nav";
 import { appState } from "../../theme/app_singletons";
-import type { DownloadItem } from "../../theme/app_state";
 import { Icon } from "../../widgets/Icon";
 import { Picture } from "../../widgets/Picture";
 import { StateBox } from "../../widgets/StateBox";
 import { showUndoToast } from "../../widgets/toast";
+import { DownloadScreenState } from "./DownloadScreenState";
 import type { ScrollController } from "./scroll_controller";
 import styles from "./DownloadScreen.module.css";
-
-export function downloadStatus(progress: number): string {
-  const p = Math.max(0, Math.min(100, Math.round(progress)));
-  return p >= 100 ? "已完成" : `缓存中 ${p}%`;
-}
-
-/** Removes a download; the undo toast puts it back where it was. */
-export function removeWithUndo(
-  state: Pick<typeof appState, "removeDownload" | "restoreDownload">,
-  item: DownloadItem,
-  title: string,
-  undo: (text: string, action: string, onAction: () => void) => void = showUndoToast,
-): void {
-  const snapshot = state.removeDownload(item.filmId);
-  if (!snapshot) return;
-  undo(`已删除「${title}」`, "撤销", () => state.restoreDownload(snapshot));
-}
 
 export function DownloadScreen({
   onOpen,
@@ -39,68 +22,58 @@ export function DownloadScreen({
   onOpen: (film: Film) => void;
   controller: ScrollController;
 }) {
-  useListenable(appState);
-  useListenable(MockData);
+  const state = usePageState(
+    () => new DownloadScreenState({ appState, catalogue: MockData, undo: showUndoToast, onOpen, openPage }),
+  );
   const ref = useCallback((el: HTMLDivElement | null) => controller.ref(el), [controller]);
-  const items = appState.downloads;
-  const done = items.filter((d) => d.progress >= 100).length;
+  const rows = state.rows();
 
   return (
     <div ref={ref} className={styles.screen}>
       <div className={styles.header}>
         <h2 className={styles.heading}>下载</h2>
-        {items.length > 0 ? (
-          <button type="button" className={styles.manage} onClick={() => openPage("downloads")}>
+        {rows.length > 0 ? (
+          <button type="button" className={styles.manage} onClick={() => state.manage()}>
             管理
           </button>
         ) : null}
       </div>
-      {items.length === 0 ? (
+      {rows.length === 0 ? (
         <StateBox icon={downloadSvg} title="暂无下载" message="缓存的影片会出现在这里，离线也能看" />
       ) : (
         <>
-          <p className={styles.summary}>{`共 ${items.length} 部 · 已完成 ${done} 部`}</p>
+          <p className={styles.summary}>{state.summary(rows)}</p>
           <ul className={styles.list}>
-            {items.map((item) => {
-              const film = MockData.filmOr(item.filmId);
-              const title = film.id === item.filmId ? film.title : `影片 ${item.filmId}`;
-              const p = Math.max(0, Math.min(100, Math.round(item.progress)));
-              return (
-                <li key={item.filmId} className={styles.row}>
-                  <button
-                    type="button"
-                    className={styles.open}
-                    aria-label={`${title}，${downloadStatus(p)}`}
-                    onClick={() => film.id === item.filmId && onOpen(film)}
-                  >
-                    <Picture
-                      src={film.id === item.filmId ? film.poster : ""}
-                      width={64}
-                      height={88}
-                      radius={8}
-                    />
-                    <span className={styles.text}>
-                      <span className={styles.title}>{title}</span>
-                      <span className={styles.status}>
-                        {p >= 100 ? <Icon svg={doneSvg} size={14} /> : null}
-                        {downloadStatus(p)}
-                      </span>
-                      <span className={styles.track} aria-hidden="true">
-                        <span className={styles.bar} style={{ width: `${p}%` }} />
-                      </span>
+            {rows.map((row) => (
+              <li key={row.filmId} className={styles.row}>
+                <button
+                  type="button"
+                  className={styles.open}
+                  aria-label={`${row.title}，${row.status}`}
+                  onClick={() => state.open(row)}
+                >
+                  <Picture src={row.film ? row.film.poster : ""} width={64} height={88} radius={8} />
+                  <span className={styles.text}>
+                    <span className={styles.title}>{row.title}</span>
+                    <span className={styles.status}>
+                      {row.done ? <Icon svg={doneSvg} size={14} /> : null}
+                      {row.status}
                     </span>
-                  </button>
-                  <button
-                    type="button"
-                    className={styles.remove}
-                    aria-label={"删除 " + title}
-                    onClick={() => removeWithUndo(appState, item, title)}
-                  >
-                    <Icon svg={deleteSvg} size={22} />
-                  </button>
-                </li>
-              );
-            })}
+                    <span className={styles.track} aria-hidden="true">
+                      <span className={styles.bar} style={{ width: `${row.percent}%` }} />
+                    </span>
+                  </span>
+                </button>
+                <button
+                  type="button"
+                  className={styles.remove}
+                  aria-label={"删除 " + row.title}
+                  onClick={() => state.remove(row)}
+                >
+                  <Icon svg={deleteSvg} size={22} />
+                </button>
+              </li>
+            ))}
           </ul>
         </>
       )}

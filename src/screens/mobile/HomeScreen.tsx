@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useRef, type ReactNode } from "react";
 import sparkSvg from "@material-symbols/svg-400/rounded/explore.svg?raw";
 import type { Film } from "../../data/film";
 import { MockData, type Rail } from "../../data/mock_data";
 import { useListenable } from "../../platform/listenable";
+import { usePageState } from "../../platform/page_state";
 import { openPage, showSmoothDialog } from "../../nav";
 import { appState } from "../../theme/app_singletons";
 import type { EntryHandle } from "../../widgets/page_stack";
@@ -53,17 +54,11 @@ export function HomeScreen({
   onToast: (text: string) => void;
   controller: ScrollController;
 }) {
-  const [state] = useState(() => new HomeScreenState({ catalogue: MockData, onToast }));
+  const state = usePageState(() => new HomeScreenState({ catalogue: MockData, onToast }));
   // The shell's inputs are taken over while rendering, so a new channel shows its first banner at once.
   state.setInputs([...channels], channelIndex);
-  useListenable(state);
   useListenable(MockData);
   useListenable(appState);
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const boxRef = useRef<HTMLDivElement>(null);
   const size = useBoxSize(boxRef, { width: 390, height: 784 });

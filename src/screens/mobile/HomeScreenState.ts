@@ -1,3 +1,4 @@
+import { Disposables, type ScopeHandle } from "../../platform/disposables";
 import { Listenable } from "../../platform/listenable";
 import type { Film } from "../../data/film";
 import { FEATURED_CHANNEL, type ChannelFeed, type MockDataStore, type Rail } from "../../data/mock_data";
@@ -22,7 +23,9 @@ export class HomeScreenState extends Listenable {
   savedHeroIds = new Set<number>();
   channels: string[] = [];
   channelIndex = 0;
-  private heroTimer: ReturnType<typeof setInterval> | undefined;
+  /** The banner's rotation, every 5 s while shown; 0 when not running. */
+  heroTimer: ScopeHandle = 0;
+  private readonly scope = new Disposables();
   private mounted = false;
 
   constructor(private readonly deps: HomeScreenDeps) {
@@ -41,13 +44,14 @@ export class HomeScreenState extends Listenable {
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
-    this.heroTimer = setInterval(this.onHeroTick, HERO_INTERVAL_MS);
+    this.scope.reopen();
+    this.heroTimer = this.scope.interval(this.onHeroTick, HERO_INTERVAL_MS);
   }
 
   dispose(): void {
     this.mounted = false;
-    clearInterval(this.heroTimer);
-    this.heroTimer = undefined;
+    this.scope.dispose();
+    this.heroTimer = 0;
   }
 
   get channelName(): string {

@@ -2,6 +2,7 @@ import { startTransition, useEffect, useState, type ReactNode } from "react";
 import type { Film } from "../../data/film";
 import { MockData } from "../../data/mock_data";
 import { useListenable } from "../../platform/listenable";
+import { usePageState } from "../../platform/page_state";
 import { prefetchPlay, showOverlay } from "../../nav";
 import { ToastMessage } from "../../widgets/ToastMessage";
 import { warmPlayer } from "../player/warm";
@@ -30,31 +31,13 @@ export function presentDetail(film: Film, onPlay: (episode: number) => void): vo
 
 /** The root of the phone interface: five kept-alive tabs, the tab bar and the shell toast. */
 export function MobileApp({ play }: { play: (film: Film, episode: number) => void }) {
-  const [state] = useState(() => new MobileAppState({ catalogue: MockData, presentDetail, play }));
-  useListenable(state);
+  const state = usePageState(() => new MobileAppState({ catalogue: MockData, presentDetail, play }));
   useListenable(MockData);
 
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-
   // The tabs behind the shown one are built right after its first frame, as an interruptible render, so
-  // they do not hold back the first screen the user sees.
+  // they do not hold back the first screen the user sees. A tab shown before then is kept from then on.
   const [allBuilt, setAllBuilt] = useState(false);
-  // A tab shown before then is kept from then on.
-  const [visited] = useState(() => new Set<number>());
-  visited.add(state.tabIndex);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setAllBuilt(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => state.buildHiddenTabsSoon(() => startTransition(() => setAllBuilt(true))), [state]);
 
   const screens: ReactNode[] = [
     <HomeScreen
@@ -88,7 +71,7 @@ export function MobileApp({ play }: { play: (film: Film, episode: number) => voi
               inert={!shown}
               aria-hidden={!shown}
             >
-              {allBuilt || visited.has(i) ? screen : null}
+              {allBuilt || state.visited.has(i) ? screen : null}
             </section>
           );
         })}

@@ -141,6 +141,32 @@ describe("MobileAppState toast", () => {
   });
 });
 
+describe("MobileAppState hidden tabs", () => {
+  it("builds the tabs behind the shown one after its first frame, unless cancelled or disposed first", async () => {
+    const built: string[] = [];
+    const { state } = setup();
+    state.buildHiddenTabsSoon(() => built.push("kept"));
+    const cancel = state.buildHiddenTabsSoon(() => built.push("cancelled"));
+    cancel();
+    expect(built).toEqual([]);
+    // A frame, then a task after it.
+    await vi.advanceTimersByTimeAsync(20);
+    expect(built).toEqual(["kept"]);
+
+    state.buildHiddenTabsSoon(() => built.push("gone"));
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(built).toEqual(["kept"]);
+  });
+
+  it("keeps every tab once shown", () => {
+    const { state } = setup();
+    state.onTabTap(3);
+    state.onTabTap(1);
+    expect([...state.visited].sort()).toEqual([0, 1, 3]);
+  });
+});
+
 describe("MobileAppState detail", () => {
   it("remembers the film before opening the sheet, whose play plays the chosen episode", () => {
     const { state, order, play, presentDetail } = setup();

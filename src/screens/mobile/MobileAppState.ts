@@ -1,7 +1,9 @@
+import { Disposables, type ScopeHandle } from "../../platform/disposables";
 import { Listenable } from "../../platform/listenable";
 import type { Film } from "../../data/film";
 import type { MockDataStore } from "../../data/mock_data";
-import { PageController, SCROLL_TOP_MS, ScrollController, smoothCurve } from "./scroll_controller";
+import { easeOutSmooth } from "../../widgets/easing";
+import { PageController, SCROLL_TOP_MS, ScrollController } from "./scroll_controller";
 
 export const TOAST_MS = 2000;
 export const TAB_COUNT = 5;
@@ -17,7 +19,11 @@ export class MobileAppState extends Listenable {
   tabIndex = 0;
   channelIndex = 0;
   toastText = "";
-  private toastTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The pending toast clearing, or 0. */
+  toastTimer: ScopeHandle = 0;
+  /** The tabs shown so far; each one stays built from then on. */
+  readonly visited = new Set<number>([0]);
+  private readonly scope = new Disposables();
   private mounted = false;
 
   readonly homeScroll = new ScrollController();
@@ -32,18 +38,35 @@ export class MobileAppState extends Listenable {
 
   start(): void {
     this.mounted = true;
+    this.scope.reopen();
   }
 
   dispose(): void {
     this.mounted = false;
-    clearTimeout(this.toastTimer);
-    this.toastTimer = undefined;
+    this.scope.dispose();
+    this.toastTimer = 0;
     this.toastText = "";
     this.homeScroll.dispose();
     this.discoverScroll.dispose();
     this.downloadScroll.dispose();
     this.profileScroll.dispose();
     this.reelsPager.dispose();
+  }
+
+  /**
+   * Runs `build` once the first frame of the shown tab has been drawn (a frame, then a task after it), so
+   * that the tabs behind it do not hold that frame back. The view builds them in an interruptible render;
+   * the returned function cancels a build that has not run yet.
+   */
+  buildHiddenTabsSoon(build: () => void): () => void {
+    let task: ScopeHandle = 0;
+    const frame = this.scope.frame(() => {
+      task = this.scope.timeout(build, 0);
+    });
+    return () => {
+      this.scope.cancel(frame);
+      this.scope.cancel(task);
+    };
   }
 
   scrollFor(index: number): ScrollController | null {
@@ -65,15 +88,16 @@ export class MobileAppState extends Listenable {
     if (index < 0 || index >= TAB_COUNT) return;
     if (index !== this.tabIndex) {
       this.tabIndex = index;
+      this.visited.add(index);
       this.notify();
       return;
     }
     if (index === 1) {
-      if (this.reelsPager.attached) void this.reelsPager.animateToPage(0, SCROLL_TOP_MS, smoothCurve);
+      if (this.reelsPager.attached) void this.reelsPager.animateToPage(0, SCROLL_TOP_MS, easeOutSmooth);
       return;
     }
     const c = this.scrollFor(index);
-    if (c?.attached) void c.animateTo(0, SCROLL_TOP_MS, smoothCurve);
+    if (c?.attached) void c.animateTo(0, SCROLL_TOP_MS, easeOutSmooth);
   };
 
   onChannel = (index: number): void => {
@@ -85,9 +109,9 @@ export class MobileAppState extends Listenable {
   showToast = (text: string): void => {
     this.toastText = text;
     this.notify();
-    clearTimeout(this.toastTimer);
-    this.toastTimer = setTimeout(() => {
-      this.toastTimer = undefined;
+    this.scope.cancel(this.toastTimer);
+    this.toastTimer = this.scope.timeout(() => {
+      this.toastTimer = 0;
       if (!this.mounted) return;
       this.toastText = "";
       this.notify();

@@ -7,7 +7,7 @@ import type { Film } from "../../data/film";
 import { contentRepository } from "../../data/content_repository";
 import { MockData } from "../../data/mock_data";
 import { ExtraData } from "../../data/extra_data";
-import { useListenable } from "../../platform/listenable";
+import { usePageState } from "../../platform/page_state";
 import { Icon } from "../../widgets/Icon";
 import { PullToRefresh } from "../../widgets/PullToRefresh";
 import { StateBox } from "../../widgets/StateBox";
@@ -89,8 +89,7 @@ function FeedGrid({
   loadingMore: boolean;
   onOpen: (film: Film) => void;
 }) {
-  const [velocity] = useState(() => new ScrollVelocity());
-  useListenable(velocity);
+  const velocity = usePageState(() => new ScrollVelocity());
   const rowHeight = feedRowHeight(width);
   const virtualizer = useVirtualizer({
     count: Math.ceil(tiles / FEED_COLUMNS),
@@ -106,10 +105,7 @@ function FeedGrid({
     if (!scrollEl) return;
     const onScroll = () => velocity.sample(scrollEl.scrollTop);
     scrollEl.addEventListener("scroll", onScroll, { passive: true });
-    return () => {
-      scrollEl.removeEventListener("scroll", onScroll);
-      velocity.dispose();
-    };
+    return () => scrollEl.removeEventListener("scroll", onScroll);
   }, [scrollEl, velocity]);
 
   return (
@@ -144,24 +140,19 @@ export function MobileChannelFeedPage({
   onOpen: (film: Film) => void;
   deps?: FeedDeps;
 }) {
-  const [state] = useState(() => new MobileChannelFeedPageState(channel, deps ?? defaultDeps()));
+  // The page owns its scroll controller: the state reads its metrics from the first show on.
   const [controller] = useState(() => new ScrollController());
+  const state = usePageState(() => {
+    const feed = new MobileChannelFeedPageState(channel, deps ?? defaultDeps());
+    feed.attachController(controller);
+    return feed;
+  });
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
   const [width, setWidth] = useState(390);
-  useListenable(state);
   // The pull-to-refresh area is the scrolling element; it is this wrapper's only child.
   const hostRef = useCallback((el: HTMLDivElement | null) => {
     setScrollEl((el?.firstElementChild as HTMLElement | null | undefined) ?? null);
   }, []);
-
-  useEffect(() => {
-    state.attachController(controller);
-    state.start();
-    return () => {
-      state.dispose();
-      state.attachController(null);
-    };
-  }, [state, controller]);
 
   useEffect(() => {
     if (!scrollEl) return;
@@ -176,7 +167,7 @@ export function MobileChannelFeedPage({
     return () => {
       ro?.disconnect();
       scrollEl.removeEventListener("scroll", state.onScroll);
-      controller.detach();
+      controller.dispose();
     };
   }, [scrollEl, controller, state]);
 

@@ -1,3 +1,4 @@
+import { Disposables, type ScopeHandle } from "../../platform/disposables";
 import { Listenable } from "../../platform/listenable";
 import type { Film } from "../../data/film";
 import type { FilmsPage } from "../../data/models";
@@ -24,15 +25,11 @@ export interface FeedDeps {
   content: Pick<ContentRepository, "filmsPage">;
   catalogue: Pick<MockDataStore, "categoryIdFor">;
   extra: Pick<ExtraDataStore, "feedInterval">;
-  /** Runs `check` once the next layout pass has finished (after the view has committed). */
+  /** Runs `check` once the next layout pass has finished (after the view has committed); next frame by default. */
   afterLayout?: (check: () => void) => void;
 }
 
 const DETACHED: FeedScrollMetrics = { attached: false, extentAfter: 0, maxScrollExtent: 0 };
-
-const nextFrame = (check: () => void): void => {
-  requestAnimationFrame(() => check());
-};
 
 export class MobileChannelFeedPageState extends Listenable {
   films: Film[] = [];
@@ -49,9 +46,12 @@ export class MobileChannelFeedPageState extends Listenable {
   allSeenStreak = 0;
   retriesLeft = 1;
 
-  private deferTimer: ReturnType<typeof setTimeout> | undefined;
-  private cooldownTicker: ReturnType<typeof setInterval> | undefined;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Runs `onScroll` again once the cooldown has passed; 0 when none is pending. */
+  deferTimer: ScopeHandle = 0;
+  /** Rebuilds once a second while a cooldown runs; 0 when not running. */
+  cooldownTicker: ScopeHandle = 0;
+  private retryTimer: ScopeHandle = 0;
+  private readonly scope = new Disposables();
   private mounted = false;
   private controller: FeedScrollMetrics | null = null;
 
@@ -94,17 +94,16 @@ export class MobileChannelFeedPageState extends Listenable {
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
+    this.scope.reopen();
     void this.loadRemote();
   }
 
   dispose(): void {
     this.mounted = false;
-    clearTimeout(this.deferTimer);
-    clearInterval(this.cooldownTicker);
-    clearTimeout(this.retryTimer);
-    this.deferTimer = undefined;
-    this.cooldownTicker = undefined;
-    this.retryTimer = undefined;
+    this.scope.dispose();
+    this.deferTimer = 0;
+    this.cooldownTicker = 0;
+    this.retryTimer = 0;
   }
 
   async loadRemote(): Promise<void> {
@@ -139,8 +138,8 @@ export class MobileChannelFeedPageState extends Listenable {
     if (this.loadingMore || this.loading || !this.hasMore) return;
     const category = this.category;
     const mine = this.generation;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    this.scope.cancel(this.retryTimer);
+    this.retryTimer = 0;
     this.lastRequestAt = Date.now();
     if (!retry) this.retriesLeft = 1;
     this.loadingMore = true;
@@ -159,8 +158,8 @@ export class MobileChannelFeedPageState extends Listenable {
       this.loadingMore = false;
       this.notify();
       if (retryMarked) {
-        this.retryTimer = setTimeout(() => {
-          this.retryTimer = undefined;
+        this.retryTimer = this.scope.timeout(() => {
+          this.retryTimer = 0;
           if (this.mounted && mine === this.generation) void this.loadMore({ retry: true });
         }, RETRY_DELAY_MS);
       }
@@ -210,8 +209,7 @@ export class MobileChannelFeedPageState extends Listenable {
     const c = this.effectiveController;
     if (!c.attached) return;
     if (Math.max(0, c.extentAfter) > NEAR_END_PX) {
-      clearTimeout(this.deferTimer);
-      this.deferTimer = undefined;
+      this.cancelDefer();
       return;
     }
     const elapsed = Date.now() - this.lastRequestAt;
@@ -222,17 +220,16 @@ export class MobileChannelFeedPageState extends Listenable {
         this.cooldownUntil = until;
         this.notify();
       }
-      if (this.deferTimer === undefined) {
-        this.deferTimer = setTimeout(() => {
-          this.deferTimer = undefined;
+      if (!this.scope.pending(this.deferTimer)) {
+        this.deferTimer = this.scope.timeout(() => {
+          this.deferTimer = 0;
           if (this.mounted) this.onScroll();
         }, cooldown - elapsed);
       }
       this.startCooldownTicker();
       return;
     }
-    clearTimeout(this.deferTimer);
-    this.deferTimer = undefined;
+    this.cancelDefer();
     if (this.cooldownUntil !== 0) {
       this.cooldownUntil = 0;
       this.notify();
@@ -242,26 +239,27 @@ export class MobileChannelFeedPageState extends Listenable {
 
   /** Fills a screen that cannot scroll yet, once the grid has been laid out. */
   afterPage(): void {
-    const schedule = this.deps.afterLayout ?? nextFrame;
-    schedule(() => {
+    const check = () => {
       if (!this.mounted) return;
       const c = this.effectiveController;
       if (!c.attached || this.loading || this.loadingMore || !this.hasMore) return;
       const canScroll = c.maxScrollExtent > FILL_THRESHOLD_PX;
       if ((canScroll && !this.lastPageAllSeen) || this.allSeenStreak >= MAX_ALL_SEEN_PAGES) return;
       if (this.films.length < FILM_CAP) void this.loadMore();
-    });
+    };
+    if (this.deps.afterLayout) this.deps.afterLayout(check);
+    else this.scope.frame(check);
   }
 
   startCooldownTicker(): void {
-    if (Date.now() >= this.cooldownUntil || this.cooldownTicker !== undefined) return;
-    this.cooldownTicker = setInterval(() => {
+    if (Date.now() >= this.cooldownUntil || this.scope.pending(this.cooldownTicker)) return;
+    this.cooldownTicker = this.scope.interval(() => {
       if (this.mounted && Date.now() < this.cooldownUntil) {
         this.notify();
         return;
       }
-      clearInterval(this.cooldownTicker);
-      this.cooldownTicker = undefined;
+      this.scope.cancel(this.cooldownTicker);
+      this.cooldownTicker = 0;
       if (this.mounted) {
         this.cooldownUntil = 0;
         this.notify();
@@ -277,6 +275,11 @@ export class MobileChannelFeedPageState extends Listenable {
     this.allSeenStreak = 0;
     this.cursor = "0";
     await this.loadRemote();
+  }
+
+  private cancelDefer(): void {
+    this.scope.cancel(this.deferTimer);
+    this.deferTimer = 0;
   }
 
   /** The retry row's tap. */

@@ -1,26 +1,17 @@
-import { useCallback, useMemo } from "react";
+import { useCallback } from "react";
 import playSvg from "@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw";
 import infoSvg from "@material-symbols/svg-400/rounded/info.svg?raw";
 import reelsSvg from "@material-symbols/svg-400/rounded/video_library.svg?raw";
 import type { Film } from "../../data/film";
 import { MockData } from "../../data/mock_data";
-import { useListenable } from "../../platform/listenable";
+import { usePageState } from "../../platform/page_state";
 import { Picture } from "../../widgets/Picture";
 import { PrimaryButton } from "../../widgets/PrimaryButton";
 import { ScoreText } from "../../widgets/ScoreText";
 import { StateBox } from "../../widgets/StateBox";
+import { ReelsScreenState } from "./ReelsScreenState";
 import type { PageController } from "./scroll_controller";
 import styles from "./ReelsScreen.module.css";
-
-export const REELS_LIMIT = 40;
-
-/** Series of several episodes, most watched first. */
-export function pickReels(films: readonly Film[], limit = REELS_LIMIT): Film[] {
-  return films
-    .filter((f) => f.eps > 1)
-    .sort((a, b) => b.views - a.views || b.score - a.score)
-    .slice(0, limit);
-}
 
 /** The shorts tab: a vertical pager, one series per screen. */
 export function ReelsScreen({
@@ -32,9 +23,8 @@ export function ReelsScreen({
   onOpen: (film: Film) => void;
   onPlay: (film: Film) => void;
 }) {
-  useListenable(MockData);
-  const pool = MockData.films;
-  const reels = useMemo(() => pickReels(pool), [pool]);
+  const state = usePageState(() => new ReelsScreenState({ catalogue: MockData }));
+  const reels = state.reels;
   const ref = useCallback((el: HTMLDivElement | null) => pager.ref(el), [pager]);
 
   if (reels.length === 0) {

@@ -1,9 +1,8 @@
-import { useEffect, useState } from "react";
 import cloudOffSvg from "@material-symbols/svg-400/rounded/cloud_off.svg?raw";
 import errorSvg from "@material-symbols/svg-400/rounded/error.svg?raw";
 import inboxSvg from "@material-symbols/svg-400/rounded/inbox.svg?raw";
 import checkCircleSvg from "@material-symbols/svg-400/rounded/check_circle.svg?raw";
-import { useListenable } from "../../platform/listenable";
+import { usePageState } from "../../platform/page_state";
 import { useL10n } from "../../theme/l10n";
 import { appState } from "../../theme/app_singletons";
 import { Icon } from "../../widgets/Icon";
@@ -17,12 +16,7 @@ import styles from "./StateGalleryPage.module.css";
 /** A demonstration of the placeholder states: loading, loaded, error, offline and empty. */
 export function StateGalleryPage({ state: given }: { args?: unknown; state?: StateGalleryPageState }) {
   const l10n = useL10n(appState);
-  const [state] = useState(() => given ?? new StateGalleryPageState());
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useListenable(state);
+  const state = usePageState(() => given ?? new StateGalleryPageState());
 
   let demo;
   switch (state.phase) {

@@ -1,3 +1,4 @@
+import { Disposables, type ScopeHandle } from "../../platform/disposables";
 import { Listenable } from "../../platform/listenable";
 
 export type GalleryDemoState = "loading" | "ready" | "error" | "offline";
@@ -7,7 +8,8 @@ export const GALLERY_LOADING_MS = 1200;
 /** The demo box of the state gallery: loading, then ready; the buttons replay the error or offline state. */
 export class StateGalleryPageState extends Listenable {
   phase: GalleryDemoState = "loading";
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly scope = new Disposables();
+  private timer: ScopeHandle = 0;
   private mounted = false;
 
   constructor(private readonly loadingMs = GALLERY_LOADING_MS) {
@@ -16,13 +18,14 @@ export class StateGalleryPageState extends Listenable {
 
   start(): void {
     this.mounted = true;
+    this.scope.reopen();
     if (this.phase === "loading") this.scheduleReady();
   }
 
   dispose(): void {
     this.mounted = false;
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    this.scope.dispose();
+    this.timer = 0;
   }
 
   /** Shows the skeleton, then the loaded content. */
@@ -32,19 +35,19 @@ export class StateGalleryPageState extends Listenable {
   }
 
   showError(): void {
-    clearTimeout(this.timer);
+    this.scope.cancel(this.timer);
     this.set("error");
   }
 
   showOffline(): void {
-    clearTimeout(this.timer);
+    this.scope.cancel(this.timer);
     this.set("offline");
   }
 
   private scheduleReady(): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
+    this.scope.cancel(this.timer);
+    this.timer = this.scope.timeout(() => {
+      this.timer = 0;
       if (this.mounted) this.set("ready");
     }, this.loadingMs);
   }

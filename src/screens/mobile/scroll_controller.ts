@@ -1,3 +1,5 @@
+import { Disposables, type ScopeHandle } from "../../platform/disposables";
+
 /**
  * Scroll position controllers for the phone tabs. A controller outlives the element it drives (the tab
  * screens stay mounted, but a list may be swapped), so it attaches and detaches through a ref callback.
@@ -6,48 +8,6 @@
 /** An easing curve t ∈ [0, 1] → progress ∈ [0, 1]. */
 export type Curve = (t: number) => number;
 
-/** CSS-style cubic Bézier easing with control points (x1, y1) and (x2, y2). */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
-  const cx = 3 * x1;
-  const bx = 3 * (x2 - x1) - cx;
-  const ax = 1 - cx - bx;
-  const cy = 3 * y1;
-  const by = 3 * (y2 - y1) - cy;
-  const ay = 1 - cy - by;
-  const sampleX = (s: number) => ((ax * s + bx) * s + cx) * s;
-  const sampleY = (s: number) => ((ay * s + by) * s + cy) * s;
-  const slopeX = (s: number) => (3 * ax * s + 2 * bx) * s + cx;
-  const solve = (x: number): number => {
-    let s = x;
-    for (let i = 0; i < 8; i++) {
-      const err = sampleX(s) - x;
-      if (Math.abs(err) < 1e-6) return s;
-      const d = slopeX(s);
-      if (Math.abs(d) < 1e-6) break;
-      s -= err / d;
-    }
-    // Newton stalled on a flat stretch: bisect.
-    let lo = 0;
-    let hi = 1;
-    s = x;
-    for (let i = 0; i < 40; i++) {
-      const v = sampleX(s);
-      if (Math.abs(v - x) < 1e-6) break;
-      if (v < x) lo = s;
-      else hi = s;
-      s = (lo + hi) / 2;
-    }
-    return s;
-  };
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    return sampleY(solve(t));
-  };
-}
-
-/** The app's "smooth" motion: a fast start that settles softly. */
-export const smoothCurve: Curve = cubicBezier(0.16, 1.0, 0.3, 1.0);
 export const SCROLL_TOP_MS = 260;
 
 /** What a controller needs of its element; an HTMLElement has all of it. */
@@ -64,7 +24,8 @@ const INTERRUPTS = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
 
 export class ScrollController {
   private host: ScrollHost | null = null;
-  private frame = 0;
+  private readonly scope = new Disposables();
+  private frame: ScopeHandle = 0;
   private finish: (() => void) | null = null;
 
   /** Ref callback for the scrolling element. */
@@ -76,6 +37,8 @@ export class ScrollController {
   attach(host: ScrollHost): void {
     if (this.host === host) return;
     this.detach();
+    // A remount attaches again after `dispose()`.
+    this.scope.reopen();
     this.host = host;
     for (const t of INTERRUPTS) host.addEventListener(t, this.stop, { passive: true });
   }
@@ -113,7 +76,7 @@ export class ScrollController {
     if (this.host) this.host.scrollTop = offset;
   }
 
-  /** Animates the offset with requestAnimationFrame; resolves when done or interrupted. */
+  /** Animates the offset frame by frame; resolves when done or interrupted. */
   animateTo(offset: number, durationMs: number, curve: Curve): Promise<void> {
     this.stop();
     const host = this.host;
@@ -134,16 +97,16 @@ export class ScrollController {
       const step = (now: number) => {
         const t = Math.min(1, (now - start) / durationMs);
         host.scrollTop = from + (to - from) * curve(t);
-        if (t < 1) this.frame = requestAnimationFrame(step);
+        if (t < 1) this.frame = this.scope.frame(() => step(performance.now()));
         else this.stop();
       };
-      this.frame = requestAnimationFrame(step);
+      this.frame = this.scope.frame(() => step(performance.now()));
     });
   }
 
   /** Ends a running animation where it stands. */
   readonly stop = (): void => {
-    if (this.frame) cancelAnimationFrame(this.frame);
+    this.scope.cancel(this.frame);
     this.frame = 0;
     const done = this.finish;
     this.finish = null;
@@ -153,6 +116,7 @@ export class ScrollController {
   /** Stops and lets go of the element; a later ref call may attach again (a remount). */
   dispose(): void {
     this.detach();
+    this.scope.dispose();
   }
 
   protected beforeAnimation(_host: ScrollHost): void {}

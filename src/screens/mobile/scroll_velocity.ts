@@ -1,3 +1,4 @@
+import { Disposables, type ScopeHandle } from "../../platform/disposables";
 import { Listenable } from "../../platform/listenable";
 
 /** Above this speed new pictures wait: decoding them would cost frames while the list flies past. */
@@ -16,7 +17,8 @@ export class ScrollVelocity extends Listenable {
   private lastOffset = 0;
   private lastAt = -1;
   private speed = 0;
-  private settle: ReturnType<typeof setTimeout> | undefined;
+  private readonly scope = new Disposables();
+  private settle: ScopeHandle = 0;
 
   constructor(private readonly now: () => number = () => performance.now()) {
     super();
@@ -36,17 +38,22 @@ export class ScrollVelocity extends Listenable {
     this.lastOffset = offset;
     this.lastAt = t;
     this.set(this.speed > FAST_SCROLL_PX_PER_MS);
-    clearTimeout(this.settle);
-    this.settle = setTimeout(() => {
+    this.scope.cancel(this.settle);
+    this.settle = this.scope.timeout(() => {
       this.speed = 0;
       this.lastAt = -1;
       this.set(false);
     }, SETTLE_MS);
   }
 
+  /** The list is shown again (after a `dispose()`). */
+  start(): void {
+    this.scope.reopen();
+  }
+
   dispose(): void {
-    clearTimeout(this.settle);
-    this.settle = undefined;
+    this.scope.dispose();
+    this.settle = 0;
   }
 
   private set(fast: boolean): void {

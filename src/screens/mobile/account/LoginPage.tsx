@@ -1,14 +1,8 @@
-import {
-  useEffect,
-  useRef,
-  useState,
-  type ChangeEvent,
-  type InputHTMLAttributes,
-  type ReactNode,
-} from "react";
+import { useEffect, useRef, type ChangeEvent, type InputHTMLAttributes, type ReactNode } from "react";
 import { authRepository } from "../../../data/auth_repository";
 import { ExtraData } from "../../../data/extra_data";
 import { useListenable } from "../../../platform/listenable";
+import { usePageState } from "../../../platform/page_state";
 import { replacePage } from "../../../nav";
 import { appState } from "../../../theme/app_singletons";
 import { useL10n } from "../../../theme/l10n";
@@ -30,7 +24,7 @@ export function LoginPage({ next }: { args?: unknown; next?: () => ReactNode }) 
   useEffect(() => {
     closeRef.current = close;
   }, [close]);
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new LoginPageState<ReactNode>(
         {
@@ -46,11 +40,6 @@ export function LoginPage({ next }: { args?: unknown; next?: () => ReactNode }) 
         next,
       ),
   );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useListenable(state);
   useListenable(ExtraData);
   const l10n = useL10n(appState);
   const methods = state.methods;

@@ -1,3 +1,4 @@
+import { Disposables, type ScopeHandle } from "../../../platform/disposables";
 import { Listenable } from "../../../platform/listenable";
 import type { AuthRepository } from "../../../data/auth_repository";
 import type { AuthResult, LoginMethods } from "../../../data/models";
@@ -98,7 +99,9 @@ export class LoginPageState<P = unknown> extends Listenable {
   readonly privacyTap: () => void;
   readonly toggleTap: () => void;
 
-  private ticker: ReturnType<typeof setInterval> | undefined;
+  /** Drives `countdown` once a second; 0 when not running. */
+  ticker: ScopeHandle = 0;
+  private readonly scope = new Disposables();
   private mounted = false;
   private smsInFlight = false;
 
@@ -121,12 +124,14 @@ export class LoginPageState<P = unknown> extends Listenable {
   /** The page is shown. */
   start(): void {
     this.mounted = true;
+    this.scope.reopen();
   }
 
   /** The page is gone: the countdown stops and every answer still on its way is ignored. */
   dispose(): void {
     this.mounted = false;
-    this.cancelTicker();
+    this.scope.dispose();
+    this.ticker = 0;
   }
 
   get closed(): boolean {
@@ -222,7 +227,7 @@ export class LoginPageState<P = unknown> extends Listenable {
     this.deps.toast(sent ? MSG.smsSent : MSG.smsDemo, TOAST_MS);
 
     this.cancelTicker();
-    this.ticker = setInterval(() => this.tick(), 1000);
+    this.ticker = this.scope.interval(() => this.tick(), 1000);
   }
 
   private tick(): void {
@@ -240,8 +245,8 @@ export class LoginPageState<P = unknown> extends Listenable {
   }
 
   private cancelTicker(): void {
-    if (this.ticker !== undefined) clearInterval(this.ticker);
-    this.ticker = undefined;
+    this.scope.cancel(this.ticker);
+    this.ticker = 0;
   }
 
   /** The primary button. */

@@ -1,4 +1,3 @@
-import { useEffect, useState } from "react";
 import celebrationSvg from "@material-symbols/svg-400/rounded/celebration.svg?raw";
 import premiumSvg from "@material-symbols/svg-400/rounded/workspace_premium.svg?raw";
 import shieldSvg from "@material-symbols/svg-400/rounded/shield.svg?raw";
@@ -6,7 +5,7 @@ import notificationsSvg from "@material-symbols/svg-400/rounded/notifications.sv
 import inboxSvg from "@material-symbols/svg-400/rounded/inbox.svg?raw";
 import { appConfigRepository } from "../../../data/config_repository";
 import { ExtraData } from "../../../data/extra_data";
-import { useListenable } from "../../../platform/listenable";
+import { usePageState } from "../../../platform/page_state";
 import { openPage } from "../../../nav";
 import { appState } from "../../../theme/app_singletons";
 import { Icon } from "../../../widgets/Icon";
@@ -24,7 +23,7 @@ const ICONS: Record<string, string> = {
 
 /** The signed-in user's messages; a tap marks one read, the header action all of them. */
 export function MessagesPage(_props: { args?: unknown }) {
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new MessagesPageState({
         appState,
@@ -33,11 +32,6 @@ export function MessagesPage(_props: { args?: unknown }) {
         openLogin: () => openPage("login"),
       }),
   );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useListenable(state);
 
   const unread = state.unreadCount;
   const action = state.loggedIn ? (

@@ -1,3 +1,4 @@
+import { Disposables } from "../../../platform/disposables";
 import { Listenable } from "../../../platform/listenable";
 import type { Message } from "../../../data/models";
 
@@ -20,7 +21,7 @@ export interface MessagesPageDeps {
 
 /** The user's messages with their unread marks. */
 export class MessagesPageState extends Listenable {
-  private unsubscribe: (() => void)[] = [];
+  private readonly scope = new Disposables();
   private mounted = false;
   private reloadSeq = 0;
   reloading = false;
@@ -32,16 +33,17 @@ export class MessagesPageState extends Listenable {
   /** Listens for changes and fetches the list afresh (a sign-in since start-up brings new messages). */
   start(): void {
     this.dispose();
+    this.scope.reopen();
     this.mounted = true;
     const rebuild = () => this.notify();
-    this.unsubscribe = [this.deps.appState.subscribe(rebuild), this.deps.extra.subscribe(rebuild)];
+    this.scope.add(this.deps.appState.subscribe(rebuild));
+    this.scope.add(this.deps.extra.subscribe(rebuild));
     void this.refresh();
   }
 
   dispose(): void {
     this.mounted = false;
-    for (const u of this.unsubscribe) u();
-    this.unsubscribe = [];
+    this.scope.dispose();
   }
 
   get loggedIn(): boolean {

@@ -1,5 +1,5 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from "react";
-import { useListenable } from "../../../platform/listenable";
+import { useId, type ReactNode } from "react";
+import { usePageState } from "../../../platform/page_state";
 import { openPage, showSmoothDialog } from "../../../nav";
 import { appState } from "../../../theme/app_singletons";
 import type { Locale, ThemeMode } from "../../../theme/app_state";
@@ -100,7 +100,7 @@ const CLEAR_QUESTION: Record<Locale, string> = {
 
 /** Theme, language, playback, kids mode, the film cache and the account; "teen" opens on kids mode. */
 export function SettingsPage({ args }: { args?: unknown }) {
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new SettingsPageState(
         {
@@ -117,21 +117,10 @@ export function SettingsPage({ args }: { args?: unknown }) {
         args === "teen" ? "teen" : undefined,
       ),
   );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useListenable(state);
   const l10n = useL10n(appState);
   const app = state.app;
 
-  const scrolled = useRef(false);
-  const teenRef = (el: HTMLDivElement | null) => {
-    if (!el || scrolled.current || state.focus !== "teen") return;
-    scrolled.current = true;
-    // After the page's entrance has laid it out.
-    requestAnimationFrame(() => el.scrollIntoView({ block: "center" }));
-  };
+  const teenRef = (el: HTMLDivElement | null) => state.revealFocusRow(el);
 
   const texts: SettingsTexts = {
     cancel: l10n.t("common.cancel"),

@@ -96,6 +96,24 @@ describe("SettingsPageState", () => {
     expect(setup().state.highlight).toBeNull();
   });
 
+  it.each([
+    ["teen", "kept open", 1],
+    [undefined, "kept open", 0],
+    ["teen", "closed at once", 0],
+  ] as const)("opened on %s and %s, the row is scrolled into view %i time(s)", (focus, how, times) => {
+    vi.useFakeTimers();
+    const { state } = setup(focus);
+    state.start();
+    const row = { scrollIntoView: vi.fn() };
+    state.revealFocusRow(row);
+    state.revealFocusRow(row);
+    expect(row.scrollIntoView).not.toHaveBeenCalled();
+    if (how === "closed at once") state.dispose();
+    vi.advanceTimersToNextFrame();
+    expect(row.scrollIntoView).toHaveBeenCalledTimes(times);
+    if (times) expect(row.scrollIntoView).toHaveBeenCalledWith({ block: "center" });
+  });
+
   it("rebuilds when the user state changes while it listens", () => {
     const { app, state } = setup();
     const seen = vi.fn();

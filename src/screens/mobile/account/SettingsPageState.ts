@@ -1,3 +1,4 @@
+import { Disposables, type ScopeHandle } from "../../../platform/disposables";
 import { Listenable } from "../../../platform/listenable";
 import type { Locale, ThemeMode } from "../../../theme/app_state";
 
@@ -31,6 +32,11 @@ export interface SettingsPageDeps {
   openLogin: () => void;
 }
 
+/** What the page needs of the row it opens on. */
+export interface RevealTarget {
+  scrollIntoView(options: { block: "center" }): void;
+}
+
 export interface SettingsTexts {
   cancel: string;
   clearCache: string;
@@ -45,8 +51,9 @@ export interface SettingsTexts {
 export class SettingsPageState extends Listenable {
   /** The setting drawn out for a moment when the page opens on it. */
   highlight: "teen" | null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private unsubscribe: (() => void) | null = null;
+  private readonly scope = new Disposables();
+  private highlightTimer: ScopeHandle = 0;
+  private revealed = false;
 
   constructor(
     private readonly deps: SettingsPageDeps,
@@ -57,11 +64,12 @@ export class SettingsPageState extends Listenable {
   }
 
   start(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = this.deps.appState.subscribe(() => this.notify());
-    if (this.highlight && this.timer === undefined) {
-      this.timer = setTimeout(() => {
-        this.timer = undefined;
+    this.dispose();
+    this.scope.reopen();
+    this.scope.add(this.deps.appState.subscribe(() => this.notify()));
+    if (this.highlight) {
+      this.highlightTimer = this.scope.timeout(() => {
+        this.highlightTimer = 0;
         this.highlight = null;
         this.notify();
       }, HIGHLIGHT_MS);
@@ -69,10 +77,18 @@ export class SettingsPageState extends Listenable {
   }
 
   dispose(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    this.scope.dispose();
+    this.highlightTimer = 0;
+  }
+
+  /**
+   * The row of the setting the page was opened on: it is scrolled into the middle once, in the next frame,
+   * after the page's entrance has laid it out.
+   */
+  revealFocusRow(row: RevealTarget | null): void {
+    if (!row || this.revealed || this.focus !== "teen") return;
+    this.revealed = true;
+    this.scope.frame(() => row.scrollIntoView({ block: "center" }));
   }
 
   get app() {

@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import starSvg from "@material-symbols/svg-400/rounded/star.svg?raw";
 import chevronRight from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
 import { ExtraData } from "../../../data/extra_data";
-import { useListenable } from "../../../platform/listenable";
+import { usePageState } from "../../../platform/page_state";
 import { pushPage, showSmoothDialog } from "../../../nav";
 import { appState } from "../../../theme/app_singletons";
 import { useL10n } from "../../../theme/l10n";
@@ -43,7 +43,7 @@ export function VipPage(_props: { args?: unknown }) {
   useEffect(() => {
     closeRef.current = close;
   }, [close]);
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new VipPageState({
         appState,
@@ -60,11 +60,6 @@ export function VipPage(_props: { args?: unknown }) {
         now: () => Date.now(),
       }),
   );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useListenable(state);
   const l10n = useL10n(appState);
   const large = useViewportWidth() >= 900;
   const plan = state.plan;

@@ -1,3 +1,4 @@
+import { Disposables } from "../../../platform/disposables";
 import { Listenable } from "../../../platform/listenable";
 import type { VipBenefit, VipPlan } from "../../../data/models";
 
@@ -74,7 +75,7 @@ export class VipPageState extends Listenable {
   /** Fixed when the page opens: staying open past midnight runs the countdown down to zero. */
   readonly offerEnd: number;
 
-  private unsubscribe: (() => void)[] = [];
+  private readonly scope = new Disposables();
 
   constructor(private readonly deps: VipPageDeps) {
     super();
@@ -84,13 +85,14 @@ export class VipPageState extends Listenable {
   /** Rebuilds on every account or membership change and on new plans. */
   start(): void {
     this.dispose();
+    this.scope.reopen();
     const rebuild = () => this.notify();
-    this.unsubscribe = [this.deps.appState.subscribe(rebuild), this.deps.extra.subscribe(rebuild)];
+    this.scope.add(this.deps.appState.subscribe(rebuild));
+    this.scope.add(this.deps.extra.subscribe(rebuild));
   }
 
   dispose(): void {
-    for (const u of this.unsubscribe) u();
-    this.unsubscribe = [];
+    this.scope.dispose();
   }
 
   get plans(): readonly VipPlan[] {

@@ -1,3 +1,4 @@
+import { Disposables } from "../../../platform/disposables";
 import { Listenable } from "../../../platform/listenable";
 import type { Film } from "../../../data/film";
 import type { ExtraDataStore } from "../../../data/extra_data";
@@ -54,7 +55,7 @@ export class CategoryPageState extends Listenable {
   filters: Record<FilterKey, string> = initialFilters();
   genre: string | null = null;
   listMode = false;
-  private unsubscribe: (() => void)[] = [];
+  private readonly scope = new Disposables();
 
   constructor(private readonly deps: CategoryPageDeps) {
     super();
@@ -63,13 +64,14 @@ export class CategoryPageState extends Listenable {
   /** The catalogue and the filter options may change while the page is open; both show at once. */
   start(): void {
     this.dispose();
+    this.scope.reopen();
     const rebuild = () => this.notify();
-    this.unsubscribe = [this.deps.catalogue.subscribe(rebuild), this.deps.extra.subscribe(rebuild)];
+    this.scope.add(this.deps.catalogue.subscribe(rebuild));
+    this.scope.add(this.deps.extra.subscribe(rebuild));
   }
 
   dispose(): void {
-    for (const u of this.unsubscribe) u();
-    this.unsubscribe = [];
+    this.scope.dispose();
   }
 
   filtered(): Film[] {

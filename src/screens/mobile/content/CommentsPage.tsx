@@ -1,4 +1,3 @@
-import { useEffect, useState } from "react";
 import commentIcon from "@material-symbols/svg-400/rounded/chat_bubble.svg?raw";
 import heartIcon from "@material-symbols/svg-400/rounded/favorite.svg?raw";
 import heartFilledIcon from "@material-symbols/svg-400/rounded/favorite-fill.svg?raw";
@@ -7,7 +6,7 @@ import type { Comment } from "../../../data/models";
 import { socialRepository } from "../../../data/social_repository";
 import { gateToast, openPage } from "../../../nav";
 import { appState } from "../../../theme/app_singletons";
-import { useListenable } from "../../../platform/listenable";
+import { usePageState } from "../../../platform/page_state";
 import { useL10n, type L10n } from "../../../theme/l10n";
 import { Icon } from "../../../widgets/Icon";
 import { PageHeader } from "../../../widgets/PageHeader";
@@ -67,7 +66,7 @@ function commentStateView(state: CommentsPageState, l10n: L10n) {
 
 /** The comment board: read, post and like, each shown only once the backend has confirmed it. */
 export function CommentsPage(_props: { args?: unknown }) {
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new CommentsPageState({
         social: socialRepository,
@@ -77,11 +76,6 @@ export function CommentsPage(_props: { args?: unknown }) {
         toast: gateToast,
       }),
   );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useListenable(state);
   const l10n = useL10n(appState);
 
   return (

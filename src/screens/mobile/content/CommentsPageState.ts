@@ -1,3 +1,4 @@
+import { Disposables } from "../../../platform/disposables";
 import { Listenable } from "../../../platform/listenable";
 import type { ExtraDataStore } from "../../../data/extra_data";
 import type { Comment } from "../../../data/models";
@@ -50,7 +51,7 @@ export class CommentsPageState extends Listenable {
   sending = false;
   pendingLikes = new Set<number>();
   private mounted = false;
-  private unsubscribe: (() => void) | null = null;
+  private readonly scope = new Disposables();
 
   constructor(private readonly deps: CommentsPageDeps) {
     super();
@@ -58,15 +59,15 @@ export class CommentsPageState extends Listenable {
 
   start(): void {
     this.mounted = true;
-    this.unsubscribe?.();
-    this.unsubscribe = this.deps.store.subscribe(() => this.notify());
+    this.scope.dispose();
+    this.scope.reopen();
+    this.scope.add(this.deps.store.subscribe(() => this.notify()));
     void this.load();
   }
 
   dispose(): void {
     this.mounted = false;
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    this.scope.dispose();
   }
 
   get comments(): Comment[] {

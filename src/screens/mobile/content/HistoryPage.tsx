@@ -1,10 +1,9 @@
-import { useEffect, useState } from "react";
 import historyIcon from "@material-symbols/svg-400/rounded/history.svg?raw";
 import deleteIcon from "@material-symbols/svg-400/rounded/delete.svg?raw";
 import { MockData } from "../../../data/mock_data";
 import { requestPlay, showSmoothDialog } from "../../../nav";
 import { appState } from "../../../theme/app_singletons";
-import { useListenable } from "../../../platform/listenable";
+import { usePageState } from "../../../platform/page_state";
 import { useL10n } from "../../../theme/l10n";
 import { Icon } from "../../../widgets/Icon";
 import { Picture } from "../../../widgets/Picture";
@@ -59,14 +58,9 @@ function historyTile(state: HistoryPageState, tile: HistoryTile) {
 
 /** The watch history, resumable row by row, with deletions confirmed first and undoable after. */
 export function HistoryPage(_props: { args?: unknown }) {
-  const [state] = useState(
+  const state = usePageState(
     () => new HistoryPageState({ appState, catalogue: MockData, requestPlay, confirmDelete, undoSnack }),
   );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useListenable(state);
   const l10n = useL10n(appState);
   const tiles = state.tiles();
 

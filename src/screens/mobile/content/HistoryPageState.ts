@@ -1,3 +1,4 @@
+import { Disposables } from "../../../platform/disposables";
 import { Listenable } from "../../../platform/listenable";
 import type { Film } from "../../../data/film";
 import type { MockDataStore } from "../../../data/mock_data";
@@ -53,20 +54,20 @@ export function clampEpisode(ep: number, eps: number): number {
  * on only inside the undo action of its toast.
  */
 export class HistoryPageState extends Listenable {
-  private unsubscribe: (() => void) | null = null;
+  private readonly scope = new Disposables();
 
   constructor(private readonly deps: HistoryPageDeps) {
     super();
   }
 
   start(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = this.deps.appState.subscribe(() => this.notify());
+    this.dispose();
+    this.scope.reopen();
+    this.scope.add(this.deps.appState.subscribe(() => this.notify()));
   }
 
   dispose(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    this.scope.dispose();
   }
 
   get visibleIds(): number[] {

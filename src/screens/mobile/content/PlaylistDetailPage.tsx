@@ -1,26 +1,21 @@
-import { useState } from "react";
 import playlistIcon from "@material-symbols/svg-400/rounded/playlist_play.svg?raw";
 import { MockData } from "../../../data/mock_data";
 import type { Playlist } from "../../../data/models";
 import { openPage } from "../../../nav";
+import { usePageState } from "../../../platform/page_state";
 import { appState } from "../../../theme/app_singletons";
 import { useL10n } from "../../../theme/l10n";
 import { PosterCard } from "../../../widgets/PosterCard";
 import { StateListPage } from "../../../widgets/StateListPage";
+import { PlaylistDetailPageState } from "./PlaylistDetailPageState";
 import shared from "./content.module.css";
 import styles from "./PlaylistsPage.module.css";
 
 /** One list's films as a poster grid: the snapshot it was opened with. */
 export function PlaylistDetailPage({ playlist }: { playlist: Playlist }) {
   const l10n = useL10n(appState);
-  // Remembered once, so later lookups (the detail page, the player) find these films.
-  const [films] = useState(() =>
-    playlist.films.map((id) => {
-      const film = MockData.filmOr(id);
-      MockData.remember(film);
-      return film;
-    }),
-  );
+  const state = usePageState(() => new PlaylistDetailPageState(playlist, { catalogue: MockData, openPage }));
+  const films = state.films;
   return (
     <StateListPage
       title={playlist.name}
@@ -40,7 +35,7 @@ export function PlaylistDetailPage({ playlist }: { playlist: Playlist }) {
             key={`${i}-${film.id}`}
             film={film}
             label={`查看 ${film.title} 详情`}
-            onPress={() => openPage("detail", film)}
+            onPress={() => state.open(film)}
           />
         ))}
       </div>

@@ -1,10 +1,10 @@
-import { useEffect, useState } from "react";
 import playlistIcon from "@material-symbols/svg-400/rounded/playlist_play.svg?raw";
 import { ExtraData } from "../../../data/extra_data";
 import { MockData } from "../../../data/mock_data";
 import { pushPage, showSmoothDialog } from "../../../nav";
 import { appState } from "../../../theme/app_singletons";
 import { useListenable } from "../../../platform/listenable";
+import { usePageState } from "../../../platform/page_state";
 import { useL10n, type L10n } from "../../../theme/l10n";
 import type { EntryHandle } from "../../../widgets/page_stack";
 import { Picture } from "../../../widgets/Picture";
@@ -65,7 +65,7 @@ function playlistRow(entry: PlaylistEntry, l10n: L10n, onOpen: () => void) {
 
 /** The user's film lists: favourites, lists made on this device, and the backend's lists. */
 export function PlaylistsPage(_props: { args?: unknown }) {
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new PlaylistsPageState({
         appState,
@@ -75,11 +75,6 @@ export function PlaylistsPage(_props: { args?: unknown }) {
         openPlaylist: (playlist) => pushPage(() => <PlaylistDetailPage playlist={playlist} />),
       }),
   );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useListenable(state);
   const l10n = useL10n(appState);
   const rows = state.rows();
 

@@ -1,3 +1,4 @@
+import { Disposables } from "../../../platform/disposables";
 import { Listenable } from "../../../platform/listenable";
 import type { ExtraDataStore } from "../../../data/extra_data";
 import type { MockDataStore } from "../../../data/mock_data";
@@ -52,7 +53,7 @@ export interface PlaylistsPageDeps {
 export class PlaylistsPageState extends Listenable {
   /** The creation dialog's input; kept between dialogs unless a creation cleared it. */
   nameInput = "";
-  private unsubscribe: (() => void)[] = [];
+  private readonly scope = new Disposables();
 
   constructor(private readonly deps: PlaylistsPageDeps) {
     super();
@@ -60,13 +61,14 @@ export class PlaylistsPageState extends Listenable {
 
   start(): void {
     this.dispose();
+    this.scope.reopen();
     const rebuild = () => this.notify();
-    this.unsubscribe = [this.deps.appState.subscribe(rebuild), this.deps.extra.subscribe(rebuild)];
+    this.scope.add(this.deps.appState.subscribe(rebuild));
+    this.scope.add(this.deps.extra.subscribe(rebuild));
   }
 
   dispose(): void {
-    for (const u of this.unsubscribe) u();
-    this.unsubscribe = [];
+    this.scope.dispose();
   }
 
   rows(): PlaylistEntry[] {

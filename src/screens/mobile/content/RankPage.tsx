@@ -1,9 +1,8 @@
-import { useEffect, useState } from "react";
 import rankIcon from "@material-symbols/svg-400/rounded/leaderboard.svg?raw";
 import { MockData } from "../../../data/mock_data";
 import { openPage } from "../../../nav";
 import { appState } from "../../../theme/app_singletons";
-import { useListenable } from "../../../platform/listenable";
+import { usePageState } from "../../../platform/page_state";
 import { useL10n } from "../../../theme/l10n";
 import { TabChip } from "../../../widgets/Chip";
 import { Picture } from "../../../widgets/Picture";
@@ -15,12 +14,7 @@ import styles from "./RankPage.module.css";
 
 /** The charts: the catalogue by plays, or by score. */
 export function RankPage(_props: { args?: unknown }) {
-  const [state] = useState(() => new RankPageState({ catalogue: MockData, openPage }));
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useListenable(state);
+  const state = usePageState(() => new RankPageState({ catalogue: MockData, openPage }));
   const l10n = useL10n(appState);
   const films = state.ranked();
 

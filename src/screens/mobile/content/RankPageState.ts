@@ -1,3 +1,4 @@
+import { Disposables } from "../../../platform/disposables";
 import { Listenable } from "../../../platform/listenable";
 import type { Film } from "../../../data/film";
 import type { MockDataStore } from "../../../data/mock_data";
@@ -32,20 +33,20 @@ export interface RankPageDeps {
 /** The catalogue's charts: most played, or best rated. */
 export class RankPageState extends Listenable {
   tab: RankTab = "views";
-  private unsubscribe: (() => void) | null = null;
+  private readonly scope = new Disposables();
 
   constructor(private readonly deps: RankPageDeps) {
     super();
   }
 
   start(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = this.deps.catalogue.subscribe(() => this.notify());
+    this.dispose();
+    this.scope.reopen();
+    this.scope.add(this.deps.catalogue.subscribe(() => this.notify()));
   }
 
   dispose(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    this.scope.dispose();
   }
 
   setTab(tab: RankTab): void {

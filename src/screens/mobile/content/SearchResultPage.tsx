@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef } from "react";
 import searchIcon from "@material-symbols/svg-400/rounded/search.svg?raw";
 import searchOffIcon from "@material-symbols/svg-400/rounded/search_off.svg?raw";
 import bookmarkIcon from "@material-symbols/svg-400/rounded/bookmark-fill.svg?raw";
@@ -7,7 +7,7 @@ import { contentRepository } from "../../../data/content_repository";
 import { MockData } from "../../../data/mock_data";
 import { openPage } from "../../../nav";
 import { appState } from "../../../theme/app_singletons";
-import { useListenable } from "../../../platform/listenable";
+import { usePageState } from "../../../platform/page_state";
 import { useL10n, type L10n } from "../../../theme/l10n";
 import { TabChip, Chip } from "../../../widgets/Chip";
 import { Icon } from "../../../widgets/Icon";
@@ -118,15 +118,10 @@ function StatusLine({ state }: { state: SearchResultPageState }) {
 /** Searching the online library by keyword, with the catalogue on the device matched meanwhile. */
 export function SearchResultPage({ args }: { args?: unknown }) {
   const initialQuery = typeof args === "string" ? args : "";
-  const [state] = useState(
+  const state = usePageState(
     () =>
       new SearchResultPageState(initialQuery, { content: contentRepository, catalogue: MockData, openPage }),
   );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useListenable(state);
   const l10n = useL10n(appState);
 
   // The box is not redrawn on every key press (the local match follows the next rebuild), so a text
