@@ -47,6 +47,7 @@ function sessionKit(opts: KitOptions = {}) {
 }
 
 const addressOf = (id: number) => `http://media.test/r${id}.m3u8`;
+const urlOf = (c: unknown) => (c as MemoryVideoController | null)?.url;
 
 type Outcome = "good" | "refused" | "lost";
 
@@ -161,7 +162,7 @@ describe("overlapping requests", () => {
           // Settled: either the error box, or a stream of the episode shown.
           expect(["ready", "failed"], label).toContain(s.session.phase);
           if (s.session.phase === "ready") {
-            const from = s.log.find((e) => addressOf(e.id) === s.session.controller?.url);
+            const from = s.log.find((e) => addressOf(e.id) === urlOf(s.session.controller));
             expect(from?.ep, label).toBe(finalEp);
           }
           s.session.dispose();
@@ -189,7 +190,7 @@ describe("overlapping requests", () => {
     expect(s.controllers.map((c) => c.url)).toEqual([addressOf(0), addressOf(fresh.id)]);
     s.lastController().completeInit(100);
     await flush();
-    expect(s.session.controller?.url).toBe(addressOf(fresh.id));
+    expect(urlOf(s.session.controller)).toBe(addressOf(fresh.id));
     expect(s.session.ep).toBe(2);
     expect(s.controllers.map((c) => c.disposed)).toEqual([true, false]);
   });
