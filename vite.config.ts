@@ -1,5 +1,15 @@
+import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+import {
+  MANIFEST_FILE,
+  PRECACHE_GLOBS,
+  PRECACHE_IGNORES,
+  appManifest,
+  withCsp,
+  withIntegrity,
+} from "./scripts/pwa_build.ts";
 
 // Replies the start-up needs before the app can show anything; the token-free ones are fetched by the
 // browser while the scripts still load, and the API client's requests then take them over.
@@ -32,10 +42,57 @@ function preloadStartup(base: string): Plugin {
   };
 }
 
+/** The built index.html carries its own Content-Security-Policy, so any host can serve it safely. */
+function contentSecurityPolicy(apiBase: string): Plugin {
+  return {
+    name: "tavinu-csp",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === "asset" && file.fileName.endsWith(".html")) {
+          file.source = withCsp(String(file.source), apiBase);
+        }
+      }
+    },
+  };
+}
+
+/** The app's manifest and its service worker, which precaches the build's own list of files. */
+function installable(): Plugin[] {
+  // The output folder is known once the build is configured (builds run into a scratch folder).
+  let outDir = "dist";
+  const outDirOf: Plugin = {
+    name: "tavinu-out-dir",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+  };
+  return [
+    outDirOf,
+    ...VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/platform",
+      filename: "sw.ts",
+      injectRegister: false,
+      manifestFilename: MANIFEST_FILE,
+      manifest: appManifest(),
+      includeManifestIcons: false,
+      injectManifest: {
+        globPatterns: PRECACHE_GLOBS,
+        globIgnores: PRECACHE_IGNORES,
+        manifestTransforms: [(entries) => withIntegrity(outDir)(entries)],
+      },
+    }),
+  ];
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
+  const apiBase = env.VITE_API_BASE_URL ?? "";
   return {
-    plugins: [react(), preloadStartup(env.VITE_API_BASE_URL ?? "")],
+    plugins: [react(), preloadStartup(apiBase), contentSecurityPolicy(apiBase), ...installable()],
     build: {
       outDir: "dist",
       sourcemap: false,

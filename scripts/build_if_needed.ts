@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { SW_FILE } from "./pwa_build.ts";
 
 const root = resolve(import.meta.dirname, "..");
 const dist = join(root, "dist");
@@ -22,11 +23,22 @@ export function clientIsStale(): boolean {
   const built = join(dist, "index.html");
   if (!existsSync(built)) return true;
   const builtAt = statSync(built).mtimeMs;
-  const inputs = ["src", "public", "index.html", "vite.config.ts", "package.json"].map((p) => join(root, p));
+  const inputs = [
+    "src",
+    "public",
+    "index.html",
+    "vite.config.ts",
+    "scripts/pwa_build.ts",
+    "package.json",
+  ].map((p) => join(root, p));
   return inputs.some((p) => newestMtime(p) > builtAt);
 }
 
-/** Hashed assets of earlier builds stay this long, for pages that loaded an older index.html. */
+/**
+ * Hashed assets of earlier builds stay this long, for pages that loaded an older index.html without a
+ * service worker and for a worker of the earlier build still fetching its precache. A worker once
+ * installed serves its own build's files from its cache and needs none of them from here.
+ */
 export const OLD_ASSET_MS = 24 * 60 * 60_000;
 
 /**
@@ -57,9 +69,54 @@ function sleep(ms: number) {
 }
 
 /**
- * Builds into a scratch folder and moves the result in with index.html last, keeping the old hashed
- * assets, so a server already serving dist/ never sees a half-written build. A lock folder keeps two
- * builds from running at once.
+ * Files of a build moved in after all the others, in this order: index.html names the hashed assets, and
+ * the service worker names index.html (by revision and integrity), so each arrives after what it names.
+ */
+export const MOVED_LAST = ["index.html", SW_FILE];
+
+/** Builds the client into `outDir` (emptied first); `env` adds build settings such as VITE_API_BASE_URL. */
+export function viteBuild(outDir: string, env: Record<string, string> = {}): void {
+  rmSync(outDir, { recursive: true, force: true });
+  execFileSync(
+    process.execPath,
+    [
+      join(root, "node_modules", "vite", "bin", "vite.js"),
+      "build",
+      "--logLevel",
+      "warn",
+      "--outDir",
+      outDir,
+      "--emptyOutDir",
+      // Each build writes a folder of its own, so builds of this project may run side by side.
+      "--bypass-lock",
+    ],
+    { cwd: root, stdio: "inherit", env: { ...process.env, ...env } },
+  );
+}
+
+/**
+ * Moves a finished build from `scratch` into the served folder `target`: everything else first, then
+ * index.html, then the service worker, keeping the hashed assets of earlier builds for a while, so a
+ * server already serving `target` never sees a half-written build. `scratch` is removed.
+ */
+export function installBuild(scratch: string, target: string, now = Date.now()): void {
+  mkdirSync(target, { recursive: true });
+  const built = join(scratch, "assets");
+  const current = new Set(existsSync(built) ? readdirSync(built) : []);
+  for (const name of readdirSync(scratch)) {
+    if (MOVED_LAST.includes(name)) continue;
+    cpSync(join(scratch, name), join(target, name), { recursive: true, force: true });
+  }
+  for (const name of MOVED_LAST) {
+    if (existsSync(join(scratch, name))) renameSync(join(scratch, name), join(target, name));
+  }
+  rmSync(scratch, { recursive: true, force: true });
+  pruneOldAssets(join(target, "assets"), current, now);
+}
+
+/**
+ * Builds into a scratch folder and installs it into dist/ (see `installBuild`) when the sources are newer
+ * than the build. A lock folder keeps two builds from running at once.
  */
 export function buildClientIfNeeded(force = false): void {
   if (!force && !clientIsStale()) return;
@@ -80,30 +137,8 @@ export function buildClientIfNeeded(force = false): void {
     if (!force && !clientIsStale()) return; // another process built it meanwhile
     console.log("正在构建客户端 (vite build)…");
     const scratch = join(root, `.dist-build-${process.pid}`);
-    rmSync(scratch, { recursive: true, force: true });
-    execFileSync(
-      process.execPath,
-      [
-        join(root, "node_modules", "vite", "bin", "vite.js"),
-        "build",
-        "--logLevel",
-        "warn",
-        "--outDir",
-        scratch,
-        "--emptyOutDir",
-      ],
-      { cwd: root, stdio: "inherit" },
-    );
-    mkdirSync(dist, { recursive: true });
-    const built = join(scratch, "assets");
-    const current = new Set(existsSync(built) ? readdirSync(built) : []);
-    for (const name of readdirSync(scratch)) {
-      if (name === "index.html") continue;
-      cpSync(join(scratch, name), join(dist, name), { recursive: true, force: true });
-    }
-    renameSync(join(scratch, "index.html"), join(dist, "index.html"));
-    rmSync(scratch, { recursive: true, force: true });
-    pruneOldAssets(join(dist, "assets"), current);
+    viteBuild(scratch);
+    installBuild(scratch, dist);
   } finally {
     rmSync(lock, { recursive: true, force: true });
   }

@@ -20,6 +20,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, "index.html"), INDEX);
   writeFileSync(join(dist, "assets", "app-3f2a1b.js"), "console.log(1)");
   writeFileSync(join(dist, "favicon.svg"), "<svg xmlns='http://www.w3.org/2000/svg'/>");
+  writeFileSync(join(dist, "sw.js"), "self.addEventListener('fetch', () => {})");
+  writeFileSync(join(dist, "manifest.webmanifest"), '{"name":"Tavinu"}');
   writeFileSync(join(dir, "secret.txt"), "TOP-SECRET");
   symlinkSync(join(dir, "secret.txt"), join(dist, "leak.txt"));
   s = await startTestServer({ distDir: dist });
@@ -52,6 +54,20 @@ describe("the built client", () => {
     const icon = await fetch(`${s.url}/favicon.svg`);
     await icon.arrayBuffer();
     expect(icon.headers.get("content-type")).toBe("image/svg+xml");
+  });
+
+  it.each([
+    // A browser must always ask for the worker, or a new build would wait behind a cached one.
+    ["/sw.js", "text/javascript; charset=utf-8"],
+    ["/manifest.webmanifest", "application/manifest+json; charset=utf-8"],
+  ])("serves %s unhashed, revalidated on every use, with its type", async (path, type) => {
+    const r = await fetch(`${s.url}${path}`);
+    await r.arrayBuffer();
+    expect(r.status).toBe(200);
+    expect(r.headers.get("content-type")).toBe(type);
+    expect(r.headers.get("cache-control")).toBe("no-cache");
+    const again = await fetch(`${s.url}${path}`, { headers: { "If-None-Match": r.headers.get("etag")! } });
+    expect(again.status).toBe(304);
   });
 
   it("answers client-side routes with index.html, but only to a browser asking for a page", async () => {
