@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DanmuStreamState, pillX, seedSpacing } from "./DanmuStreamState.ts";
 
 const texts = (n: number, p = "t") => Array.from({ length: n }, (_, i) => `${p}${i}`);
@@ -86,19 +86,36 @@ describe("danmu updates", () => {
   });
 
   it("the ticker keeps its clock across frames and stops on dispose", () => {
-    const frames: ((t: number) => void)[] = [];
-    const d = new DanmuStreamState(
-      (cb) => frames.push(cb),
-      () => {},
-    );
-    d.startTicker();
-    frames[0](500);
-    frames[1](1750.4);
-    expect(d.now).toBe(1.25);
-    d.dispose();
-    d.startTicker();
-    frames[frames.length - 1](9000);
-    frames[frames.length - 1](9100);
-    expect(d.now).toBeCloseTo(1.35, 10);
+    const frames: (() => void)[] = [];
+    let clock = 0;
+    vi.stubGlobal("requestAnimationFrame", (cb: () => void) => frames.push(cb));
+    vi.stubGlobal("cancelAnimationFrame", (id: number) => {
+      frames[id - 1] = () => {
+        throw new Error("a cancelled frame ran");
+      };
+    });
+    vi.spyOn(performance, "now").mockImplementation(() => clock);
+    try {
+      const d = new DanmuStreamState();
+      const at = (t: number) => {
+        clock = t;
+        frames[frames.length - 1]();
+      };
+      d.startTicker();
+      d.startTicker();
+      expect(frames).toHaveLength(1);
+      at(500);
+      at(1750.4);
+      expect(d.now).toBe(1.25);
+      d.dispose();
+      expect(() => frames[frames.length - 1]()).toThrow("a cancelled frame ran");
+      d.startTicker();
+      at(9000);
+      at(9100);
+      expect(d.now).toBeCloseTo(1.35, 10);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 });

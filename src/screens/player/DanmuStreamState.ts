@@ -1,3 +1,4 @@
+import { Disposables } from "../../platform/disposables.ts";
 import { Listenable } from "../../platform/listenable.ts";
 
 export const LANES = 6;
@@ -41,8 +42,6 @@ export function pillX(entry: Pick<DanmuEntry, "text" | "start">, now: number, wi
   return width - t * travel(entry.text, width);
 }
 
-type Raf = (cb: (t: number) => void) => number;
-
 /**
  * The scrolling comments of the layer. The clock runs from the first showing for as long as the layer
  * exists, hidden or not; entries that have crossed are dropped on the tick.
@@ -55,29 +54,28 @@ export class DanmuStreamState extends Listenable {
   generation = 0;
   hasTexts = false;
   private ids = 0;
-  private frame: number | null = null;
+  private ticking = false;
   private origin: number | null = null;
+  /** Holds the next frame of the ticker. */
+  private readonly scope = new Disposables();
 
-  constructor(
-    private readonly raf: Raf = (cb) => requestAnimationFrame(cb),
-    private readonly cancelRaf: (id: number) => void = (id) => cancelAnimationFrame(id),
-  ) {
-    super();
-  }
-
+  /** Starts the clock, or starts it again after `dispose()` where it stood. */
   startTicker(): void {
-    if (this.frame !== null) return;
-    const step = (t: number) => {
+    if (this.ticking) return;
+    this.ticking = true;
+    this.scope.reopen();
+    const step = () => {
+      const t = performance.now();
       if (this.origin === null) this.origin = t - this.now * 1000;
-      this.frame = this.raf(step);
+      this.scope.frame(step);
       this.tick(t - this.origin);
     };
-    this.frame = this.raf(step);
+    this.scope.frame(step);
   }
 
   dispose(): void {
-    if (this.frame !== null) this.cancelRaf(this.frame);
-    this.frame = null;
+    this.ticking = false;
+    this.scope.dispose();
     this.origin = null;
   }
 

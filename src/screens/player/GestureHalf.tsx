@@ -17,7 +17,10 @@ export function GestureHalf({ label, ...handlers }: GestureHandlers & { label: s
         onLongPressEnd: () => latest.current.onLongPressEnd(),
       }),
   );
-  useEffect(() => () => recognizer.dispose(), [recognizer]);
+  useEffect(() => {
+    recognizer.start();
+    return () => recognizer.dispose();
+  }, [recognizer]);
   return (
     <div
       className={styles.half}

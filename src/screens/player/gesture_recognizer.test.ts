@@ -74,4 +74,19 @@ describe("GestureRecognizer", () => {
     vi.advanceTimersByTime(1000);
     expect(log).toEqual(["press", "release"]);
   });
+
+  it("started again after dispose, it recognises taps again", () => {
+    const { g, log } = make();
+    g.dispose();
+    g.pointerDown(10, 10);
+    g.pointerUp(10, 10);
+    vi.advanceTimersByTime(1000);
+    g.start();
+    g.pointerDown(10, 10);
+    g.pointerUp(10, 10);
+    vi.advanceTimersByTime(300);
+    expect(log).toEqual(["tap"]);
+    g.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

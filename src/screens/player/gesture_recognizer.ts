@@ -1,3 +1,5 @@
+import { Disposables, type ScopeHandle } from "../../platform/disposables.ts";
+
 export interface GestureHandlers {
   onTap(): void;
   onDoubleTap(): void;
@@ -19,22 +21,22 @@ export class GestureRecognizer {
   private moved = false;
   private pressing = false;
   private lastTap: { x: number; y: number } | null = null;
-  private tapTimer: ReturnType<typeof setTimeout> | null = null;
-  private pressTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly scope = new Disposables();
+  private tapTimer: ScopeHandle = 0;
+  private pressTimer: ScopeHandle = 0;
 
   constructor(private readonly handlers: GestureHandlers) {}
 
   pointerDown(x: number, y: number): void {
     const second =
-      this.tapTimer !== null &&
+      this.scope.pending(this.tapTimer) &&
       this.lastTap !== null &&
       Math.hypot(x - this.lastTap.x, y - this.lastTap.y) <= SLOP_PX * 2;
     this.down = { x, y, second };
     this.moved = false;
     this.clearPress();
     if (!second) {
-      this.pressTimer = setTimeout(() => {
-        this.pressTimer = null;
+      this.pressTimer = this.scope.timeout(() => {
         this.pressing = true;
         this.clearTap();
         this.handlers.onLongPressStart();
@@ -67,8 +69,7 @@ export class GestureRecognizer {
       return;
     }
     this.lastTap = { x, y };
-    this.tapTimer = setTimeout(() => {
-      this.tapTimer = null;
+    this.tapTimer = this.scope.timeout(() => {
       this.lastTap = null;
       this.handlers.onTap();
     }, DOUBLE_TAP_MS);
@@ -83,19 +84,25 @@ export class GestureRecognizer {
     }
   }
 
+  /** Shown again after `dispose()` (React's development double mount). */
+  start(): void {
+    this.scope.reopen();
+  }
+
+  /** A waiting tap is dropped and a press under way ends; nothing starts until `start()`. */
   dispose(): void {
-    this.clearPress();
-    this.clearTap();
+    this.scope.dispose();
+    this.lastTap = null;
     this.pointerCancel();
   }
 
   private clearPress(): void {
-    if (this.pressTimer) clearTimeout(this.pressTimer);
-    this.pressTimer = null;
+    this.scope.cancel(this.pressTimer);
+    this.pressTimer = 0;
   }
 
   private clearTap(): void {
-    if (this.tapTimer) clearTimeout(this.tapTimer);
-    this.tapTimer = null;
+    this.scope.cancel(this.tapTimer);
+    this.tapTimer = 0;
   }
 }
