@@ -1,5 +1,12 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumArgs, chromiumPath } from "./e2e/support/chromium.ts";
+import { NO_CHROMIUM, chromiumArgs, findChromium } from "./e2e/support/chromium.ts";
+
+const chromium = findChromium();
+// Listing the tests needs no browser; running them without one ends here, with the hint and no stack trace.
+if (!chromium && !process.argv.includes("--list")) {
+  console.error(NO_CHROMIUM);
+  process.exit(1);
+}
 
 export default defineConfig({
   testDir: "e2e",
@@ -16,7 +23,7 @@ export default defineConfig({
     baseURL: process.env.TAVINU_E2E_URL,
     viewport: { width: 390, height: 844 },
     locale: "zh-CN",
-    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+    launchOptions: { executablePath: chromium ?? undefined, args: chromiumArgs },
     trace: "off",
     screenshot: "only-on-failure",
   },
