@@ -439,7 +439,7 @@ test.describe("preferences", () => {
         (k) => JSON.parse(localStorage.getItem(k) ?? "null") as unknown,
         STATE_KEY,
       );
-      expect(saved).toMatchObject({ version: 1, onboarded: true });
+      expect(saved).toMatchObject({ version: 2, onboarded: true });
       expect(await page.evaluate(() => ({}) as Record<string, unknown>)).not.toHaveProperty("polluted");
     });
   }

@@ -93,6 +93,7 @@ export class ApiClient {
         if (!reply) continue;
         const envelope = ApiClient.parseEnvelope(reply.body, reply.statusCode);
         if (!envelope) return null;
+        if (envelope.code === 0) notifyApiSuccess();
         if (envelope.code !== 0 && reply.statusCode >= 400 && reply.statusCode <= 499) return envelope;
         if (envelope.code === 0 || attempt === this.retries) return envelope;
       }
@@ -141,6 +142,24 @@ export function newIdempotencyKey(): string {
     crypto.getRandomValues(bytes);
   else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+const successListeners = new Set<() => void>();
+
+/** Called after every successful reply of any client: the backend is there (what waited offline can go). */
+export function onApiSuccess(listener: () => void): () => void {
+  successListeners.add(listener);
+  return () => successListeners.delete(listener);
+}
+
+function notifyApiSuccess(): void {
+  for (const listener of [...successListeners]) {
+    try {
+      listener();
+    } catch {
+      // A listener's fault is its own.
+    }
+  }
 }
 
 /** One parameter value as query text. */

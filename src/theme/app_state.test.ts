@@ -5,8 +5,24 @@ import { TOKEN_KEY } from "../data/api_client";
 import { ExtraDataStore } from "../data/extra_data";
 import { Film } from "../data/film";
 import { MockDataStore } from "../data/mock_data";
-import type { AuthResult, VipStatus } from "../data/models";
-import { AppState, type AppStateDeps, CONTENT_DEBOUNCE_MS, FILM_CACHE_LIMIT, STATE_KEY } from "./app_state";
+import type {
+  FavoritesPull,
+  HistoryPull,
+  PlaylistsPull,
+  PlaylistWrite,
+  Pulled,
+  WriteOutcome,
+} from "../data/library_repository";
+import type { AuthResult, Message, Playlist, VipStatus } from "../data/models";
+import {
+  AppState,
+  type AppStateDeps,
+  CONTENT_DEBOUNCE_MS,
+  FILM_CACHE_LIMIT,
+  STATE_KEY,
+  STATE_VERSION,
+} from "./app_state";
+import { type LibraryPort, REACHABLE_SYNC_GAP_MS } from "./library_sync";
 
 const status = (over: Partial<VipStatus> = {}): VipStatus => ({
   isVip: true,
@@ -181,7 +197,7 @@ describe("reading the stored document", () => {
     a.setFixedSource(2);
     a.cacheFilm(new Film({ id: 3, title: "三", vip: true }));
     await a.flushContent();
-    expect(stored(prefs).version).toBe(1);
+    expect(stored(prefs).version).toBe(STATE_VERSION);
 
     const b = new AppState(fakes(prefs).deps);
     await b.init();
@@ -231,12 +247,12 @@ describe("content writes", () => {
     expect(prefs.writes).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(prefs.writes).toHaveLength(1);
-    expect(stored(prefs).watch).toEqual([{ id: 1, ep: 1, pos: 12, dur: 100 }]);
+    expect(stored(prefs).watch).toMatchObject([{ id: 1, ep: 1, pos: 12, dur: 100 }]);
 
     state.saveWatch(2, 50, 3, 5, { report: false });
     await state.flushContent();
     expect(prefs.writes).toHaveLength(2);
-    expect(stored(prefs).watch[0]).toEqual({ id: 2, ep: 3, pos: 5, dur: 50 });
+    expect(stored(prefs).watch[0]).toMatchObject({ id: 2, ep: 3, pos: 5, dur: 50 });
     await vi.advanceTimersByTimeAsync(CONTENT_DEBOUNCE_MS * 2);
     expect(prefs.writes).toHaveLength(2); // nothing left pending
     expect(deps.play.progress).not.toHaveBeenCalled();
@@ -250,7 +266,7 @@ describe("content writes", () => {
     state.saveWatch(5, 100, 1, 99, { report: false });
     lifecycle.hide();
     await vi.advanceTimersByTimeAsync(0);
-    expect(stored(prefs).watch).toEqual([{ id: 5, ep: 1, pos: 99, dur: 100 }]);
+    expect(stored(prefs).watch).toMatchObject([{ id: 5, ep: 1, pos: 99, dur: 100 }]);
   });
 
   it("writes other changes at once", async () => {
@@ -595,5 +611,424 @@ describe("settings and lists", () => {
     expect(state.readMessageIds).toEqual(["a", "b"]);
     expect(deps.social.messageRead).toHaveBeenCalledTimes(1);
     expect(deps.social.messageRead).toHaveBeenCalledWith(["a", "b"]);
+  });
+});
+
+// ---- the user's things per account, and the library across devices --------------------------------------
+
+const result = (over: Partial<AuthResult> = {}): AuthResult => ({
+  token: "t",
+  nickname: "",
+  isVip: false,
+  planId: "",
+  vipUntil: "",
+  message: "",
+  ...over,
+});
+
+/** A backend library that answers from what a test puts in, and records every write. */
+function fakeLibrary() {
+  const empty = { items: [], removed: [] };
+  const written = { outcome: "ok" as WriteOutcome, playlist: null, deleted: false, unknown: false };
+  return {
+    history: vi.fn(async (): Promise<Pulled<HistoryPull>> => ({ ...empty, clearedAt: 0 })),
+    favorites: vi.fn(async (): Promise<Pulled<FavoritesPull>> => empty),
+    playlists: vi.fn(async (): Promise<Pulled<PlaylistsPull>> => empty),
+    progress: vi.fn(async (..._a: unknown[]): Promise<WriteOutcome> => "ok"),
+    historyRemove: vi.fn(async (..._a: unknown[]): Promise<WriteOutcome> => "ok"),
+    historyClear: vi.fn(async (..._a: unknown[]): Promise<WriteOutcome> => "ok"),
+    favoriteSet: vi.fn(async (..._a: unknown[]): Promise<WriteOutcome> => "ok"),
+    playlistSave: vi.fn(async (..._a: unknown[]): Promise<PlaylistWrite> => written),
+    playlistRename: vi.fn(async (..._a: unknown[]): Promise<PlaylistWrite> => written),
+    playlistDelete: vi.fn(async (..._a: unknown[]): Promise<PlaylistWrite> => written),
+    playlistFilm: vi.fn(async (..._a: unknown[]): Promise<PlaylistWrite> => written),
+  } satisfies LibraryPort;
+}
+
+function fakeNetwork() {
+  const online = new Set<() => void>();
+  const reachable = new Set<() => void>();
+  return {
+    onOnline: (cb: () => void) => (online.add(cb), () => online.delete(cb)),
+    onReachable: (cb: () => void) => (reachable.add(cb), () => reachable.delete(cb)),
+    goOnline: () => online.forEach((cb) => cb()),
+    succeed: () => reachable.forEach((cb) => cb()),
+  };
+}
+
+function syncing(prefs = new MemoryPreferences()) {
+  const f = fakes(prefs);
+  const library = fakeLibrary();
+  const network = fakeNetwork();
+  const extra = new ExtraDataStore();
+  const social = {
+    playlists: vi.fn(async (): Promise<Playlist[] | null> => []),
+    messages: vi.fn(async (): Promise<Message[] | null> => []),
+  };
+  const deps: AppStateDeps = { ...f.deps, library, network, accountLists: { extra, social } };
+  return { ...f, deps, library, network, extra, social, make: () => new AppState(deps) };
+}
+
+/** Everything of the user's that a screen shows. */
+const visible = (s: AppState) => ({
+  history: [...s.historyIds],
+  favorites: [...s.favorites],
+  playlists: [...s.customPlaylists],
+  downloads: s.downloads.map((d) => d.filmId),
+  read: [...s.readMessageIds],
+  orders: s.vipOrders.length,
+  growth: s.growth,
+});
+const nothing = { history: [], favorites: [], playlists: [], downloads: [], read: [], orders: 0, growth: 0 };
+
+describe("a shared device", () => {
+  async function aliceMadeThings(state: AppState) {
+    await state.login("alice", null, result());
+    state.saveWatch(3, 100, 2, 50);
+    state.toggleFavorite(3);
+    const uid = state.createPlaylist("私人片单");
+    state.addToPlaylist(uid, 3);
+    state.addDownload({ id: 3 });
+    state.markMessagesRead(["m1"]);
+    await state.activateVip("m1", "月度会员", "¥25/月");
+  }
+  const alices = {
+    history: [3],
+    favorites: [3],
+    playlists: ["私人片单|3"],
+    downloads: [3],
+    read: ["m1"],
+    orders: 1,
+    growth: 100,
+  };
+
+  it("signing out leaves nothing of the account; another account sees none of it; signing in again brings it back", async () => {
+    const { make, prefs } = syncing();
+    const state = make();
+    await state.init();
+    await aliceMadeThings(state);
+    expect(visible(state)).toEqual(alices);
+
+    await state.logout();
+    expect(visible(state)).toEqual(nothing);
+    expect(state.watchInfo(3)).toEqual({ ep: 1, pos: 0, dur: 0 });
+    expect(state.isFavorite(3)).toBe(false);
+
+    await state.login("bob", null, result());
+    expect(visible(state)).toEqual(nothing);
+    state.toggleFavorite(8);
+    await state.logout();
+
+    await state.login("alice", null, result());
+    expect(visible(state)).toEqual(alices);
+    expect(state.watchInfo(3)).toEqual({ ep: 2, pos: 50, dur: 100 });
+
+    // The same after a restart, from what the device stored.
+    await state.flushContent();
+    const again = new AppState(fakes(prefs).deps);
+    await again.init();
+    expect(visible(again)).toEqual(alices);
+    await again.logout();
+    await again.login("bob", null, result());
+    expect(visible(again)).toEqual({ ...nothing, favorites: [8] });
+  });
+
+  it("what a signed-out visitor does stays the visitor's, and the look stays the device's", async () => {
+    const { make } = syncing();
+    const state = make();
+    await state.init();
+    state.toggleFavorite(9);
+    state.saveWatch(9, 10, 1, 5);
+    await state.login("alice", null, result());
+    expect([state.favorites, state.historyIds]).toEqual([[], []]);
+    state.setThemeMode("light");
+    state.setLocale("en");
+    await state.logout();
+    expect([state.favorites, state.historyIds, state.themeMode, state.locale]).toEqual([
+      [9],
+      [9],
+      "light",
+      "en",
+    ]);
+  });
+
+  it("an undo offered to one account does nothing once another is signed in", async () => {
+    const { make } = syncing();
+    const state = make();
+    await state.login("alice", null, result());
+    state.saveWatch(3, 100, 1, 10);
+    state.addDownload({ id: 3 });
+    const one = state.removeWatch(3);
+    state.saveWatch(4, 100, 1, 10);
+    const all = state.clearHistoryWithSnapshot();
+    const download = state.removeDownload(3);
+    await state.logout();
+    state.restoreWatch(3, one);
+    state.restoreHistory(all);
+    state.restoreDownload(download);
+    expect(visible(state)).toEqual(nothing);
+  });
+
+  it("a document of the earlier version becomes the things of whoever was signed in", async () => {
+    const raw = JSON.stringify({
+      version: 1,
+      loggedIn: true,
+      account: "alice",
+      themeMode: "light",
+      watch: [{ id: 8, ep: 2, pos: 30, dur: 60 }],
+      favorites: [5],
+      customPlaylists: ["周末|8"],
+      downloads: [{ filmId: 8, progress: 10 }],
+      growth: 100,
+    });
+    const { make, prefs } = syncing(new MemoryPreferences({ [STATE_KEY]: raw }));
+    const state = make();
+    await state.init();
+    const alice = {
+      ...nothing,
+      history: [8],
+      favorites: [5],
+      playlists: ["周末|8"],
+      downloads: [8],
+      growth: 100,
+    };
+    expect(visible(state)).toEqual(alice);
+    await state.logout();
+    expect([visible(state), state.themeMode]).toEqual([nothing, "light"]);
+    await state.flushContent();
+    expect(stored(prefs)).toMatchObject({
+      version: STATE_VERSION,
+      owner: "",
+      profiles: { alice: { favorites: [5] } },
+    });
+    await state.login("alice", null, result());
+    expect(visible(state)).toEqual(alice);
+  });
+
+  it("the account's own lists and messages of the backend go at sign-out and are fetched at sign-in", async () => {
+    const { make, extra, social } = syncing();
+    const list: Playlist = { id: "42", name: "A 的片单", desc: "", count: 0, cover: "", films: [] };
+    const message: Message = { id: "1", title: "欢迎", desc: "", time: "", unread: true, icon: "" };
+    social.playlists.mockImplementation(async () => [list]);
+    social.messages.mockImplementation(async () => [message]);
+    const state = make();
+    await state.login("alice", null, result());
+    await vi.waitFor(() => expect(extra.playlists.map((p) => p.id)).toEqual(["42"]));
+    expect(extra.messages.map((m) => m.id)).toEqual(["1"]);
+    social.playlists.mockImplementation(async () => []);
+    const out = state.logout();
+    expect([extra.playlists, extra.messages]).toEqual([[], []]);
+    await out;
+    expect(social.messages).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the library across devices", () => {
+  it("merges on start-up and at sign-in: the newest change of each record wins", async () => {
+    const { make, library } = syncing();
+    const state = make();
+    await state.init();
+    await state.login("alice", null, result());
+    const before = Date.now();
+    state.saveWatch(1, 100, 1, 10);
+    state.toggleFavorite(2);
+    library.history.mockImplementation(async () => ({
+      items: [
+        { filmId: 1, ep: 3, pos: 40, dur: 100, at: before - 60_000 }, // older than the watch here
+        { filmId: 6, ep: 2, pos: 20, dur: 50, at: before - 1000 }, // only there
+      ],
+      removed: [],
+      clearedAt: 0,
+    }));
+    library.favorites.mockImplementation(async () => ({
+      items: [{ filmId: 7, at: before - 5000 }],
+      removed: [{ filmId: 2, at: before + 60_000 }], // removed there after it was added here
+    }));
+    await state.syncLibrary();
+    expect(state.historyIds).toEqual([1, 6]);
+    expect(state.watchInfo(1)).toEqual({ ep: 1, pos: 10, dur: 100 });
+    expect(state.watchInfo(6)).toEqual({ ep: 2, pos: 20, dur: 50 });
+    expect(state.favorites).toEqual([7]);
+  });
+
+  it("writes through as the user acts, with the time of each change", async () => {
+    const { make, library, deps } = syncing();
+    const state = make();
+    await state.init();
+    await state.login("alice", null, result());
+    await state.syncLibrary();
+    const t = Date.now();
+    state.saveWatch(3, 60, 2, 30);
+    await vi.waitFor(() => expect(library.progress).toHaveBeenCalledWith(3, 2, 30, 60));
+    state.toggleFavorite(3);
+    state.removeWatch(3);
+    await vi.waitFor(() => expect(library.historyRemove).toHaveBeenCalledWith(3, expect.any(Number)));
+    state.clearHistoryWithSnapshot();
+    const uid = state.createPlaylist("周末");
+    state.renamePlaylist(uid, "周末片单");
+    await vi.waitFor(() => expect(library.playlistSave).toHaveBeenCalled());
+    expect(library.favoriteSet).toHaveBeenCalledWith(3, true, expect.any(Number));
+    expect((library.favoriteSet.mock.calls[0][2] as number) >= t).toBe(true);
+    expect(library.historyClear).toHaveBeenCalled();
+    expect(library.playlistSave.mock.calls[0].slice(0, 2)).toEqual([uid, expect.stringMatching(/^周末/)]);
+    // Nothing went the old way.
+    expect(deps.social.favoriteAdd).not.toHaveBeenCalled();
+    expect(deps.social.playlistCreate).not.toHaveBeenCalled();
+  });
+
+  it("keeps offline changes in the stored outbox and sends them when the backend is back", async () => {
+    const { make, library, network, prefs } = syncing();
+    library.favoriteSet.mockImplementation(async () => "retry");
+    const state = make();
+    await state.init();
+    await state.login("alice", null, result());
+    await state.syncLibrary();
+    state.toggleFavorite(4);
+    await vi.waitFor(() => expect(library.favoriteSet).toHaveBeenCalledTimes(1));
+    await state.flushContent();
+    expect(stored(prefs).outbox).toEqual(["f:4"]);
+
+    // On `online`: merged first, then sent.
+    library.favoriteSet.mockImplementation(async () => "ok");
+    network.goOnline();
+    await vi.waitFor(() => expect(library.favoriteSet).toHaveBeenCalledTimes(2));
+    expect(library.favorites.mock.invocationCallOrder.at(-1)!).toBeLessThan(
+      library.favoriteSet.mock.invocationCallOrder.at(-1)!,
+    );
+    await state.flushContent();
+    await vi.waitFor(() => expect(stored(prefs).outbox).toEqual([]));
+  });
+
+  it("sends the stored outbox at the next start-up", async () => {
+    const first = syncing();
+    first.library.favoriteSet.mockImplementation(async () => "retry");
+    const state = first.make();
+    await state.login("alice", null, result());
+    state.toggleFavorite(4);
+    await vi.waitFor(() => expect(first.library.favoriteSet).toHaveBeenCalled());
+    await state.flushContent();
+
+    const second = syncing(first.prefs);
+    const restarted = second.make();
+    await restarted.init();
+    await vi.waitFor(() =>
+      expect(second.library.favoriteSet).toHaveBeenCalledWith(4, true, expect.any(Number)),
+    );
+  });
+
+  it("after the next successful request sends what waits, not more often than the gap", async () => {
+    vi.useFakeTimers();
+    try {
+      const { make, library, network } = syncing();
+      library.favoriteSet.mockImplementation(async () => "retry");
+      const state = make();
+      await state.init();
+      await state.login("alice", null, result());
+      await state.syncLibrary();
+      state.toggleFavorite(4);
+      await vi.advanceTimersByTimeAsync(0);
+      const pulls = library.favorites.mock.calls.length;
+      network.succeed();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(library.favorites.mock.calls.length).toBe(pulls + 1);
+      network.succeed();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(library.favorites.mock.calls.length).toBe(pulls + 1);
+      await vi.advanceTimersByTimeAsync(REACHABLE_SYNC_GAP_MS);
+      network.succeed();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(library.favorites.mock.calls.length).toBe(pulls + 2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a backend without the services keeps the app working on the device as before", async () => {
+    const { make, library, deps } = syncing();
+    library.history.mockImplementation(async () => "unsupported");
+    library.favorites.mockImplementation(async () => "unsupported");
+    library.playlists.mockImplementation(async () => "unsupported");
+    library.favoriteSet.mockImplementation(async () => "unsupported");
+    library.playlistSave.mockImplementation(async () => ({
+      outcome: "unsupported",
+      playlist: null,
+      deleted: false,
+      unknown: false,
+    }));
+    const state = make();
+    await state.init();
+    await state.login("alice", null, result());
+    await state.syncLibrary();
+    state.toggleFavorite(5);
+    state.createPlaylist("周末");
+    await vi.waitFor(() => expect(deps.social.favoriteAdd).toHaveBeenCalledWith(5));
+    expect(deps.social.playlistCreate).toHaveBeenCalledWith("周末");
+    expect([state.favorites, state.customPlaylists]).toEqual([[5], ["周末|"]]);
+    expect(library.favoriteSet).not.toHaveBeenCalled();
+    await state.syncLibrary();
+    expect(library.history).toHaveBeenCalledTimes(1);
+  });
+
+  it("a visitor's changes are not kept for the backend, and a sign-in without a token sends nothing", async () => {
+    const { make, library, deps, setToken } = syncing();
+    const state = make();
+    await state.init();
+    state.toggleFavorite(5);
+    expect(deps.social.favoriteAdd).toHaveBeenCalledWith(5);
+    setToken(false);
+    state.loginThirdParty("微信");
+    state.toggleFavorite(6);
+    await state.syncLibrary();
+    expect(library.favorites).not.toHaveBeenCalled();
+    expect(library.favoriteSet).not.toHaveBeenCalled();
+  });
+
+  it("drops a merge that arrives after the account changed", async () => {
+    const { make, library } = syncing();
+    let answer!: (p: FavoritesPull) => void;
+    library.favorites.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    const state = make();
+    await state.init();
+    await state.login("alice", null, result());
+    await vi.waitFor(() => expect(library.favorites).toHaveBeenCalled());
+    await state.logout();
+    answer({ items: [{ filmId: 9, at: Date.now() }], removed: [] });
+    await settle();
+    expect(state.favorites).toEqual([]);
+    await state.login("alice", null, result());
+    await state.syncLibrary();
+    expect(state.favorites).toEqual([]);
+  });
+
+  it("playlists: made here get the backend's id, and films added before that go out after it", async () => {
+    const { make, library } = syncing();
+    let made!: (w: PlaylistWrite) => void;
+    library.playlistSave.mockImplementationOnce(() => new Promise((r) => (made = r)));
+    const state = make();
+    await state.init();
+    await state.login("alice", null, result());
+    await state.syncLibrary();
+    const uid = state.createPlaylist("周末");
+    expect(state.addToPlaylist(uid, 3)).toBe(true);
+    expect(state.addToPlaylist(uid, 3)).toBe(false);
+    await settle();
+    expect(library.playlistFilm).not.toHaveBeenCalled();
+    made({
+      outcome: "ok",
+      deleted: false,
+      unknown: false,
+      playlist: { id: "17", uid, name: "周末", nameAt: 1, at: 1, films: [], removedFilms: [] },
+    });
+    await vi.waitFor(() =>
+      expect(library.playlistFilm).toHaveBeenCalledWith({ id: "17", uid }, 3, true, expect.any(Number)),
+    );
+    expect(state.isOwnPlaylist("17")).toBe(true);
+    state.removeFromPlaylist(uid, 3);
+    state.deletePlaylist(uid);
+    expect(state.customPlaylists).toEqual([]);
+    await vi.waitFor(() =>
+      expect(library.playlistDelete).toHaveBeenCalledWith({ id: "17", uid }, expect.any(Number)),
+    );
+    expect(state.isOwnPlaylist("17")).toBe(true);
   });
 });

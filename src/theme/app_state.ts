@@ -1,19 +1,38 @@
 import { type AppLifecycle, appLifecycle } from "../platform/lifecycle";
 import { Listenable, ValueNotifier } from "../platform/listenable";
 import { type PreferencesStore, preferences } from "../platform/preferences";
-import { safeReport } from "../data/api_client";
+import { onApiSuccess, safeReport } from "../data/api_client";
 import { type AuthRepository, authRepository } from "../data/auth_repository";
+import { ExtraData, type ExtraDataStore } from "../data/extra_data";
 import { Film } from "../data/film";
-import { asInt, asList, asMap, asNum, formatDate, isMap, type JsonMap } from "../data/json";
+import { asInt, asList, formatDate, isMap, type JsonMap } from "../data/json";
+import { libraryRepository } from "../data/library_repository";
 import { MockData, type MockDataStore } from "../data/mock_data";
 import type { AuthResult } from "../data/models";
 import { type OpsRepository, opsRepository } from "../data/ops_repository";
 import { type PlayRepository, playRepository } from "../data/play_repository";
 import { type SocialRepository, socialRepository } from "../data/social_repository";
 import { type VipRepository, vipRepository } from "../data/vip_repository";
+import { type LibraryPort, LibrarySync } from "./library_sync";
+import {
+  type DownloadItem,
+  favoriteKey,
+  HISTORY_CLEAR_KEY,
+  historyKey,
+  newPlaylistUid,
+  playlistFilmKey,
+  playlistKey,
+  storedPlaylistText,
+  UserLibrary,
+  type UserPlaylist,
+  type WatchRecord,
+} from "./user_library";
+
+export type { DownloadItem, UserPlaylist, WatchRecord } from "./user_library";
 
 export const STATE_KEY = "tavinu.state";
-export const STATE_VERSION = 1;
+/** 2: the user's things are kept per account (`owner`, `profiles`), each synced record with its time. */
+export const STATE_VERSION = 2;
 export const FILM_CACHE_LIMIT = 500;
 export const CONTENT_DEBOUNCE_MS = 1000;
 const ORDER_LIMIT = 50;
@@ -21,34 +40,42 @@ const ORDER_LIMIT = 50;
 export type ThemeMode = "system" | "light" | "dark";
 export type Locale = "zh" | "en";
 
-export interface WatchRecord {
-  ep: number;
-  pos: number;
-  dur: number;
-}
-
-/** One removed watch record with its former place in the history. */
+/** One removed watch record with its former place in the history, and whose history it was. */
 export interface WatchSnapshot {
   record: WatchRecord;
   index: number;
   hidden: boolean;
+  owner?: string;
 }
 
 /** The whole history as it was before it was cleared. */
 export interface HistorySnapshot {
   order: number[];
   records: [number, WatchRecord][];
-}
-
-export interface DownloadItem {
-  filmId: number;
-  progress: number;
+  owner?: string;
 }
 
 export interface DownloadSnapshot {
   item: DownloadItem;
   index: number;
+  owner?: string;
 }
+
+/** Where the device learns that the backend is reachable again. */
+export interface NetworkEvents {
+  onOnline(cb: () => void): () => void;
+  /** After any successful request. */
+  onReachable(cb: () => void): () => void;
+}
+
+export const browserNetwork: NetworkEvents = {
+  onOnline(cb) {
+    if (typeof window === "undefined") return () => {};
+    window.addEventListener("online", cb);
+    return () => window.removeEventListener("online", cb);
+  },
+  onReachable: onApiSuccess,
+};
 
 const PLAN_DAYS: Record<string, number> = { trial5: 5, m1: 30, q1: 90, y1: 365, y2: 365 };
 const PLAN_LEVELS: Record<string, string> = {
@@ -87,6 +114,15 @@ export interface AppStateDeps {
   mockData: Pick<MockDataStore, "restoreRemembered">;
   /** When given, pending content is written as soon as the page is hidden or unloaded. */
   lifecycle?: Pick<AppLifecycle, "onHidden">;
+  /** The backend's copy of history, favourites and playlists; without it nothing is merged. */
+  library?: LibraryPort;
+  /** When the outbox may go out again. */
+  network?: NetworkEvents;
+  /** The backend's lists that belong to the account shown (own playlists, messages): replaced on sign-in and out. */
+  accountLists?: {
+    extra: Pick<ExtraDataStore, "setPlaylists" | "setMessages">;
+    social: Pick<SocialRepository, "playlists" | "messages">;
+  };
 }
 
 /** The process-wide services; the store is looked up at each use, so `setPreferences` applies later too. */
@@ -104,6 +140,9 @@ export function defaultAppStateDeps(): AppStateDeps {
     ops: opsRepository,
     mockData: MockData,
     lifecycle: appLifecycle,
+    library: libraryRepository,
+    network: browserNetwork,
+    accountLists: { extra: ExtraData, social: socialRepository },
   };
 }
 
@@ -121,10 +160,16 @@ function nonNegative(x: number): number {
   return Number.isFinite(x) && x > 0 ? x : 0;
 }
 
+const noReport = () => {};
+
 /**
  * The user's state on this device. Content (watch progress, history, the film cache) is written after a
  * short pause so that a player saving every two seconds does not rewrite the document each time; every
  * other change is written at once. A store that cannot be read or written leaves the state in memory.
+ *
+ * The user's things (history, favourites, playlists, downloads, read messages, orders) are kept per
+ * account: a sign-out puts the account's away and shows the signed-out visitor's, a sign-in brings the
+ * account's back and merges them with the backend. The look and language are the device's.
  */
 export class AppState extends Listenable {
   /** Bumped when the look or the entry page may change (theme, locale, onboarding, sign-in). */
@@ -145,20 +190,19 @@ export class AppState extends Listenable {
   private _isVip = false;
   private _vipPlanId = "";
   private _vipUntil = "";
-  private _growth = 0;
-  private _vipOrders: string[] = [];
 
   private _fixedSource = 0;
   private _castDevice = "";
 
-  private history: number[] = [];
-  private watch = new Map<number, WatchRecord>();
-  private hidden = new Set<number>();
+  /** The things of whoever is signed in ("" the visitor), and those of the others, as stored. */
+  private lib = new UserLibrary();
+  private owner = "";
+  private profiles = new Map<string, JsonMap>();
+  private readonly sync: LibrarySync | null;
+  /** Rises on every change that is shown, so derived lists are computed once per change. */
+  private shownVersion = 0;
+  private storedLists: { version: number; texts: string[] } = { version: -1, texts: [] };
 
-  private _favorites: number[] = [];
-  private _customPlaylists: string[] = [];
-  private _downloads: DownloadItem[] = [];
-  private _readMessageIds: string[] = [];
   private _filmCache: Film[] = [];
 
   private initPromise: Promise<void> | null = null;
@@ -171,6 +215,20 @@ export class AppState extends Listenable {
 
   constructor(private readonly deps: AppStateDeps = defaultAppStateDeps()) {
     super();
+    this.sync = deps.library
+      ? new LibrarySync(
+          {
+            library: () => this.lib,
+            accountSeq: () => this.accountSeq,
+            canSync: () => this.canSync(),
+            librarySynced: (visible) => this.librarySynced(visible),
+            legacyFavorite: (filmId, on) =>
+              safeReport(() => (on ? deps.social.favoriteAdd(filmId) : deps.social.favoriteRemove(filmId))),
+            legacyPlaylistCreate: (name) => safeReport(() => deps.social.playlistCreate(name)),
+          },
+          deps.library,
+        )
+      : null;
   }
 
   // ---- fields -------------------------------------------------------------------------------------------
@@ -230,10 +288,10 @@ export class AppState extends Listenable {
     return this._vipUntil;
   }
   get growth(): number {
-    return this._growth;
+    return this.lib.growth;
   }
   get vipOrders(): string[] {
-    return this._vipOrders;
+    return this.lib.vipOrders;
   }
   get fixedSource(): number {
     return this._fixedSource;
@@ -246,19 +304,27 @@ export class AppState extends Listenable {
   }
   /** Film ids with a watch record, most recent first. */
   get historyIds(): number[] {
-    return this.history;
+    return this.lib.history;
   }
   get favorites(): number[] {
-    return this._favorites;
+    return this.lib.favorites;
   }
+  /** The user's own lists in their stored form "name|1,2,3", in the order they were made. */
   get customPlaylists(): string[] {
-    return this._customPlaylists;
+    if (this.storedLists.version !== this.shownVersion) {
+      this.storedLists = { version: this.shownVersion, texts: this.lib.playlists.map(storedPlaylistText) };
+    }
+    return this.storedLists.texts;
+  }
+  /** The same lists with their ids, as `customPlaylists` orders them. */
+  get playlists(): readonly UserPlaylist[] {
+    return this.lib.playlists;
   }
   get downloads(): DownloadItem[] {
-    return this._downloads;
+    return this.lib.downloads;
   }
   get readMessageIds(): string[] {
-    return this._readMessageIds;
+    return this.lib.readMessageIds;
   }
   /** Most recently remembered first. */
   get filmCache(): Film[] {
@@ -283,13 +349,17 @@ export class AppState extends Listenable {
     if (raw) this.readDocument(raw);
     // A closing tab gives no second chance: write what the debounce still holds.
     this.deps.lifecycle?.onHidden(() => void this.flushContent());
+    this.deps.network?.onOnline(() => void this.syncLibrary());
+    this.deps.network?.onReachable(() => this.sync?.onReachable());
     try {
       this.deps.mockData.restoreRemembered(this._filmCache);
     } catch {
       // The catalogue lookups simply miss the cached films.
     }
     this.bumpShell();
+    this.shownVersion++;
     this.notify();
+    if (this._loggedIn) void this.syncLibrary();
   }
 
   bumpShell(): void {
@@ -346,9 +416,13 @@ export class AppState extends Listenable {
     this._nickname = result?.nickname || nickname || account;
     if (result) this.applyMembership(result.isVip, result.planId, result.vipUntil);
     else if (account !== previousAccount) this.applyMembership(false, "", "");
+    this.showOwner(account);
     this.accountVersion++;
     this.changed({ shell: true });
-    if (result || !code) return Promise.resolve();
+    if (result || !code) {
+      if (result?.token) this.afterBackendSignIn(seq);
+      return Promise.resolve();
+    }
     return (async () => {
       try {
         const late = await this.deps.auth.login(account, code);
@@ -358,6 +432,7 @@ export class AppState extends Listenable {
         this.vipSeq++;
         this.accountVersion++;
         this.changed();
+        this.afterBackendSignIn(seq);
       } catch {
         // The local sign-in stands.
       }
@@ -371,13 +446,17 @@ export class AppState extends Listenable {
     this._loggedIn = true;
     this._account = name;
     this._nickname = name + "用户";
+    this.showOwner(name);
     this.accountVersion++;
     this.changed({ shell: true });
   }
 
-  /** Clears the account and membership at once; the backend sign-out runs behind it. */
+  /**
+   * Clears the account and membership at once and puts the account's things away (the visitor's are shown);
+   * the backend sign-out runs behind it.
+   */
   logout(): Promise<void> {
-    this.accountSeq++;
+    const seq = ++this.accountSeq;
     this.vipSeq++;
     this._loggedIn = false;
     this._account = "";
@@ -385,11 +464,102 @@ export class AppState extends Listenable {
     this._isVip = false;
     this._vipPlanId = "";
     this._vipUntil = "";
-    this._growth = 0;
-    this._vipOrders = [];
+    this.showOwner("");
+    const lists = this.deps.accountLists;
+    try {
+      lists?.extra.setMessages([]);
+      lists?.extra.setPlaylists([]);
+    } catch {
+      // Nothing of the account is kept there, whatever the store says.
+    }
     this.accountVersion++;
     this.changed({ shell: true });
-    return this.deps.auth.logoutSafely().catch(() => {});
+    return this.deps.auth
+      .logoutSafely()
+      .catch(() => {})
+      .then(() => this.reloadAccountLists(seq));
+  }
+
+  /** The things of `key` ("" the visitor) become the ones shown; those shown before are put away. */
+  private showOwner(key: string): void {
+    if (key === this.owner) return;
+    if (!this.lib.isEmpty()) this.profiles.set(this.owner, this.lib.toJson());
+    else this.profiles.delete(this.owner);
+    const stored = this.profiles.get(key);
+    this.profiles.delete(key);
+    this.lib = stored ? UserLibrary.fromJson(stored) : new UserLibrary();
+    this.owner = key;
+    this.shownVersion++;
+  }
+
+  /** With a token: merge with the backend, and fetch the account's own lists and messages. */
+  private afterBackendSignIn(seq: number): void {
+    void this.syncLibrary();
+    void this.reloadAccountLists(seq);
+  }
+
+  private async reloadAccountLists(seq: number): Promise<void> {
+    const lists = this.deps.accountLists;
+    if (!lists) return;
+    try {
+      const [playlists, messages] = await Promise.all([
+        lists.social.playlists().catch(() => null),
+        this._loggedIn ? lists.social.messages().catch(() => null) : Promise.resolve(null),
+      ]);
+      if (seq !== this.accountSeq) return;
+      if (playlists) lists.extra.setPlaylists(playlists);
+      if (messages) lists.extra.setMessages(messages);
+    } catch {
+      // What is shown stays.
+    }
+  }
+
+  // ---- the library across devices -----------------------------------------------------------------------
+
+  /** Merges history, favourites and playlists with the backend and sends what waits; never rejects. */
+  syncLibrary(): Promise<void> {
+    return this.sync ? this.sync.sync() : Promise.resolve();
+  }
+
+  private async canSync(): Promise<boolean> {
+    if (!this._loggedIn || this.owner === "") return false;
+    try {
+      return await this.deps.auth.hasToken();
+    } catch {
+      return false;
+    }
+  }
+
+  private librarySynced(visible: boolean): void {
+    if (visible) {
+      this.changed();
+    } else this.scheduleContentWrite();
+  }
+
+  /**
+   * Sends one changed record as the user acts. An account's change waits in the outbox until the backend
+   * has it; a visitor's goes out as before, once and for its own sake.
+   */
+  private report(key: string, legacy: () => unknown): void {
+    if (this.owner === "" || !this.sync) {
+      safeReport(legacy);
+      return;
+    }
+    this.lib.markDirty(key);
+    this.sync.push(key);
+  }
+
+  /** Changes made here that the backend has not stored yet. */
+  get pendingChanges(): number {
+    return this.lib.outbox.size;
+  }
+
+  /** Whether a playlist of the backend is one of the user's own (shown, or deleted, here). */
+  isOwnPlaylist(id: string): boolean {
+    if (!id) return false;
+    if (this.lib.playlists.some((p) => p.id === id)) return true;
+    for (const t of this.lib.playlistsRemoved.values()) if (t.id === id) return true;
+    return false;
   }
 
   // ---- membership ---------------------------------------------------------------------------------------
@@ -425,8 +595,8 @@ export class AppState extends Listenable {
     this._isVip = true;
     this._vipPlanId = planId;
     this._vipUntil = formatDate(addDays(now, planDays(planId)));
-    this._growth += 100;
-    this._vipOrders = [`${formatDate(now)} 开通${planName} · ${priceLabel}`, ...this._vipOrders].slice(
+    this.lib.growth += 100;
+    this.lib.vipOrders = [`${formatDate(now)} 开通${planName} · ${priceLabel}`, ...this.lib.vipOrders].slice(
       0,
       ORDER_LIMIT,
     );
@@ -465,11 +635,14 @@ export class AppState extends Listenable {
   }
 
   watchInfo(id: number): WatchRecord {
-    const r = this.watch.get(id);
-    return r ? { ...r } : { ep: 1, pos: 0, dur: 0 };
+    const r = this.lib.watch.get(id);
+    return r ? { ep: r.ep, pos: r.pos, dur: r.dur } : { ep: 1, pos: 0, dur: 0 };
   }
 
-  /** Records progress and moves the film to the front of the history. */
+  /**
+   * Records progress and moves the film to the front of the history. With `report` off the caller reports
+   * the progress itself; the next merge still sends it when the backend holds an older one.
+   */
   saveWatch(filmId: number, dur: number, ep: number, pos: number, options: { report?: boolean } = {}): void {
     if (!Number.isSafeInteger(filmId) || filmId <= 0) return;
     const record: WatchRecord = {
@@ -477,78 +650,117 @@ export class AppState extends Listenable {
       pos: nonNegative(pos),
       dur: nonNegative(dur),
     };
-    this.watch.set(filmId, record);
-    this.history = [filmId, ...this.history.filter((id) => id !== filmId)];
-    this.hidden.delete(filmId);
-    this.contentChanged();
+    const lib = this.lib;
+    lib.watch.set(filmId, { ...record, at: Date.now() });
+    lib.history = [filmId, ...lib.history.filter((id) => id !== filmId)];
+    lib.hidden.delete(filmId);
+    lib.historyRemoved.delete(filmId);
     if (options.report ?? true) {
-      safeReport(() => this.deps.play.progress(filmId, record.ep, record.pos, record.dur));
+      this.report(historyKey(filmId), () =>
+        this.deps.play.progress(filmId, record.ep, record.pos, record.dur),
+      );
     }
+    this.contentChanged();
   }
 
   watchPercent(id: number): number {
-    const r = this.watch.get(id);
+    const r = this.lib.watch.get(id);
     if (!r || r.dur <= 0) return 0;
     return Math.min(100, Math.max(0, Math.round((r.pos / r.dur) * 100)));
   }
 
   isHistoryHidden(id: number): boolean {
-    return this.hidden.has(id);
+    return this.lib.hidden.has(id);
   }
 
   /** Keeps the record but leaves it out of the history lists until it is watched again. */
   hideFromHistory(id: number): void {
-    if (!this.watch.has(id) || this.hidden.has(id)) return;
-    this.hidden.add(id);
+    if (!this.lib.watch.has(id) || this.lib.hidden.has(id)) return;
+    this.lib.hidden.add(id);
     this.contentChanged();
   }
 
   removeWatch(id: number): WatchSnapshot | null {
-    const record = this.watch.get(id);
-    if (!record) return null;
-    const snapshot = { record: { ...record }, index: this.history.indexOf(id), hidden: this.hidden.has(id) };
-    this.watch.delete(id);
-    this.history = this.history.filter((x) => x !== id);
-    this.hidden.delete(id);
+    const lib = this.lib;
+    const r = lib.watch.get(id);
+    if (!r) return null;
+    const snapshot: WatchSnapshot = {
+      record: { ep: r.ep, pos: r.pos, dur: r.dur },
+      index: lib.history.indexOf(id),
+      hidden: lib.hidden.has(id),
+      owner: this.owner,
+    };
+    lib.watch.delete(id);
+    lib.history = lib.history.filter((x) => x !== id);
+    lib.hidden.delete(id);
+    lib.historyRemoved.set(id, Date.now());
+    this.report(historyKey(id), noReport);
     this.contentChanged();
     return snapshot;
   }
 
-  /** Puts a removed record back into its former place (unless the film was watched again since). */
+  /**
+   * Puts a removed record back into its former place (unless the film was watched again since, or the
+   * record was someone else's). Bringing it back is a change of its own, newer than the removal.
+   */
   restoreWatch(id: number, snapshot: WatchSnapshot | null | undefined): void {
-    if (!snapshot || this.watch.has(id)) return;
-    this.watch.set(id, { ...snapshot.record });
-    const index = Math.min(Math.max(0, snapshot.index), this.history.length);
-    this.history = [...this.history.slice(0, index), id, ...this.history.slice(index)];
-    if (snapshot.hidden) this.hidden.add(id);
+    const lib = this.lib;
+    if (!snapshot || lib.watch.has(id) || !this.ownsSnapshot(snapshot)) return;
+    lib.watch.set(id, { ...snapshot.record, at: Date.now() });
+    lib.historyRemoved.delete(id);
+    const index = Math.min(Math.max(0, snapshot.index), lib.history.length);
+    lib.history = [...lib.history.slice(0, index), id, ...lib.history.slice(index)];
+    if (snapshot.hidden) lib.hidden.add(id);
+    this.report(historyKey(id), noReport);
     this.contentChanged();
   }
 
   clearHistoryWithSnapshot(): HistorySnapshot {
+    const lib = this.lib;
     const snapshot: HistorySnapshot = {
-      order: [...this.history],
-      records: this.history.map((id) => [id, { ...this.watch.get(id)! }]),
+      order: [...lib.history],
+      records: lib.history.map((id) => {
+        const r = lib.watch.get(id)!;
+        return [id, { ep: r.ep, pos: r.pos, dur: r.dur }];
+      }),
+      owner: this.owner,
     };
-    this.history = [];
-    this.watch.clear();
-    this.hidden.clear();
+    lib.history = [];
+    lib.watch.clear();
+    lib.hidden.clear();
+    // The clearing's time covers every single removal before it.
+    lib.historyRemoved.clear();
+    lib.historyClearedAt = Date.now();
+    for (const key of [...lib.outbox.keys()]) if (key.startsWith("h:")) lib.outbox.delete(key);
+    this.report(HISTORY_CLEAR_KEY, noReport);
     this.contentChanged();
     return snapshot;
   }
 
   /** Brings a cleared history back (records watched since stay in front) and clears every hidden mark. */
   restoreHistory(snapshot: HistorySnapshot | null | undefined): void {
-    if (!snapshot) return;
+    const lib = this.lib;
+    if (!snapshot || !this.ownsSnapshot(snapshot)) return;
     const records = new Map(snapshot.records);
+    // Later than the clearing it undoes, however soon after it.
+    const now = Math.max(Date.now(), lib.historyClearedAt + snapshot.order.length);
+    let n = 0;
     for (const id of snapshot.order) {
       const record = records.get(id);
-      if (!record || this.watch.has(id)) continue;
-      this.watch.set(id, { ...record });
-      this.history.push(id);
+      if (!record || lib.watch.has(id)) continue;
+      // A millisecond apart, so that the order survives a merge by time.
+      lib.watch.set(id, { ...record, at: now - n++ });
+      lib.historyRemoved.delete(id);
+      lib.history.push(id);
+      this.report(historyKey(id), noReport);
     }
-    this.history = [...this.history];
-    this.hidden.clear();
+    lib.history = [...lib.history];
+    lib.hidden.clear();
     this.contentChanged();
+  }
+
+  private ownsSnapshot(snapshot: { owner?: string }): boolean {
+    return snapshot.owner === undefined || snapshot.owner === this.owner;
   }
 
   /** Writes pending content at once. */
@@ -560,69 +772,165 @@ export class AppState extends Listenable {
   // ---- lists --------------------------------------------------------------------------------------------
 
   isFavorite(id: number): boolean {
-    return this._favorites.includes(id);
+    return this.lib.favorites.includes(id);
   }
 
   toggleFavorite(id: number): void {
-    if (this.isFavorite(id)) {
-      this._favorites = this._favorites.filter((x) => x !== id);
-      safeReport(() => this.deps.social.favoriteRemove(id));
+    const lib = this.lib;
+    const now = Date.now();
+    const on = !this.isFavorite(id);
+    if (on) {
+      lib.favorites = [id, ...lib.favorites];
+      lib.favoriteAt.set(id, now);
+      lib.favoritesRemoved.delete(id);
     } else {
-      this._favorites = [id, ...this._favorites];
-      safeReport(() => this.deps.social.favoriteAdd(id));
+      lib.favorites = lib.favorites.filter((x) => x !== id);
+      lib.favoriteAt.delete(id);
+      lib.favoritesRemoved.set(id, now);
     }
+    this.report(favoriteKey(id), () =>
+      on ? this.deps.social.favoriteAdd(id) : this.deps.social.favoriteRemove(id),
+    );
     this.changed();
   }
 
-  /** A new list is stored as its name and "|"; a "|" inside the name would end it, so it becomes "｜". */
-  createPlaylist(name: string): void {
-    const clean = name.trim().replace(/\|/g, "｜");
-    if (!clean) return;
-    this._customPlaylists = [...this._customPlaylists, clean + "|"];
+  /** A list name as stored: trimmed, and a "|" (which would end it in the stored form) becomes "｜". */
+  private cleanName(name: string): string {
+    return name.trim().replace(/\|/g, "｜");
+  }
+
+  /** Appends a new list of the user's own; answers its id, or "" for an empty name. */
+  createPlaylist(name: string): string {
+    const clean = this.cleanName(name);
+    if (!clean) return "";
+    const now = Date.now();
+    const uid = newPlaylistUid();
+    this.lib.playlists = [
+      ...this.lib.playlists,
+      {
+        uid,
+        id: "",
+        name: clean,
+        nameAt: now,
+        at: now,
+        films: [],
+        filmAt: new Map(),
+        removedFilms: new Map(),
+      },
+    ];
+    this.report(playlistKey(uid), () => this.deps.social.playlistCreate(clean));
     this.changed();
-    safeReport(() => this.deps.social.playlistCreate(clean));
+    return uid;
+  }
+
+  renamePlaylist(uid: string, name: string): void {
+    const p = this.lib.playlist(uid);
+    const clean = this.cleanName(name);
+    if (!p || !clean || clean === p.name) return;
+    const now = Date.now();
+    this.replacePlaylist({ ...p, name: clean, nameAt: now, at: Math.max(p.at, now) });
+    this.report(playlistKey(uid), noReport);
+    this.changed();
+  }
+
+  deletePlaylist(uid: string): void {
+    if (!this.lib.playlist(uid)) return;
+    this.lib.dropPlaylist(uid, Date.now());
+    this.report(playlistKey(uid), noReport);
+    this.changed();
+  }
+
+  /** Appends a film to one of the user's lists; answers false when it was there already. */
+  addToPlaylist(uid: string, filmId: number): boolean {
+    const p = this.lib.playlist(uid);
+    if (!p || !Number.isSafeInteger(filmId) || filmId <= 0 || p.films.includes(filmId)) return false;
+    const now = Date.now();
+    const removedFilms = new Map(p.removedFilms);
+    removedFilms.delete(filmId);
+    this.replacePlaylist({
+      ...p,
+      films: [...p.films, filmId],
+      filmAt: new Map(p.filmAt).set(filmId, now),
+      removedFilms,
+      at: Math.max(p.at, now),
+    });
+    this.report(playlistFilmKey(uid, filmId), noReport);
+    this.changed();
+    return true;
+  }
+
+  removeFromPlaylist(uid: string, filmId: number): void {
+    const p = this.lib.playlist(uid);
+    if (!p || !p.films.includes(filmId)) return;
+    const now = Date.now();
+    const filmAt = new Map(p.filmAt);
+    filmAt.delete(filmId);
+    this.replacePlaylist({
+      ...p,
+      films: p.films.filter((f) => f !== filmId),
+      filmAt,
+      removedFilms: new Map(p.removedFilms).set(filmId, now),
+      at: Math.max(p.at, now),
+    });
+    this.report(playlistFilmKey(uid, filmId), noReport);
+    this.changed();
+  }
+
+  /** Lists are replaced, not changed in place, so a screen holding one keeps what it was shown. */
+  private replacePlaylist(next: UserPlaylist): void {
+    this.lib.playlists = this.lib.playlists.map((p) => (p.uid === next.uid ? next : p));
   }
 
   addDownload(film: Pick<Film, "id">): void {
     const id = film.id;
-    if (id <= 0 || this._downloads.some((d) => d.filmId === id)) return;
-    this._downloads = [...this._downloads, { filmId: id, progress: 0 }];
+    const lib = this.lib;
+    if (id <= 0 || lib.downloads.some((d) => d.filmId === id)) return;
+    lib.downloads = [...lib.downloads, { filmId: id, progress: 0 }];
     this.changed();
     safeReport(() => this.deps.social.downloadAdd(id));
   }
 
   setDownloadProgress(filmId: number, progress: number): void {
-    const index = this._downloads.findIndex((d) => d.filmId === filmId);
+    const lib = this.lib;
+    const index = lib.downloads.findIndex((d) => d.filmId === filmId);
     if (index < 0) return;
     const value = Math.min(100, Math.max(0, Number.isFinite(progress) ? Math.round(progress) : 0));
-    this._downloads = this._downloads.map((d, i) => (i === index ? { filmId, progress: value } : d));
+    lib.downloads = lib.downloads.map((d, i) => (i === index ? { filmId, progress: value } : d));
     this.contentChanged();
     safeReport(() => this.deps.social.downloadProgress(filmId, value));
   }
 
   removeDownload(id: number): DownloadSnapshot | null {
-    const index = this._downloads.findIndex((d) => d.filmId === id);
+    const lib = this.lib;
+    const index = lib.downloads.findIndex((d) => d.filmId === id);
     if (index < 0) return null;
-    const snapshot = { item: { ...this._downloads[index] }, index };
-    this._downloads = this._downloads.filter((d) => d.filmId !== id);
+    const snapshot = { item: { ...lib.downloads[index] }, index, owner: this.owner };
+    lib.downloads = lib.downloads.filter((d) => d.filmId !== id);
     this.changed();
     safeReport(() => this.deps.social.downloadRemove(id));
     return snapshot;
   }
 
   restoreDownload(snapshot: DownloadSnapshot | null | undefined): void {
-    if (!snapshot || this._downloads.some((d) => d.filmId === snapshot.item.filmId)) return;
-    const index = Math.min(Math.max(0, snapshot.index), this._downloads.length);
+    const lib = this.lib;
+    if (
+      !snapshot ||
+      !this.ownsSnapshot(snapshot) ||
+      lib.downloads.some((d) => d.filmId === snapshot.item.filmId)
+    )
+      return;
+    const index = Math.min(Math.max(0, snapshot.index), lib.downloads.length);
     const item = { ...snapshot.item };
-    this._downloads = [...this._downloads.slice(0, index), item, ...this._downloads.slice(index)];
+    lib.downloads = [...lib.downloads.slice(0, index), item, ...lib.downloads.slice(index)];
     this.changed();
     safeReport(() => this.deps.social.downloadsRestore([item]));
   }
 
   markMessagesRead(ids: readonly string[]): void {
-    const fresh = ids.filter((id) => id !== "" && !this._readMessageIds.includes(id));
+    const lib = this.lib;
+    const fresh = ids.filter((id) => id !== "" && !lib.readMessageIds.includes(id));
     if (fresh.length === 0) return;
-    this._readMessageIds = [...this._readMessageIds, ...new Set(fresh)];
+    lib.readMessageIds = [...lib.readMessageIds, ...new Set(fresh)];
     this.changed();
     safeReport(() => this.deps.social.messageRead([...new Set(fresh)]));
   }
@@ -650,11 +958,13 @@ export class AppState extends Listenable {
   private changed(options: { shell?: boolean } = {}): void {
     this.persist();
     if (options.shell) this.bumpShell();
+    this.shownVersion++;
     this.notify();
   }
 
   private contentChanged(): void {
     this.scheduleContentWrite();
+    this.shownVersion++;
     this.notify();
   }
 
@@ -688,6 +998,8 @@ export class AppState extends Listenable {
   }
 
   private toDocument(): JsonMap {
+    const profiles: JsonMap = {};
+    for (const [key, value] of this.profiles) profiles[key] = value;
     return {
       version: STATE_VERSION,
       onboarded: this._onboarded,
@@ -701,20 +1013,19 @@ export class AppState extends Listenable {
       isVip: this._isVip,
       vipPlanId: this._vipPlanId,
       vipUntil: this._vipUntil,
-      growth: this._growth,
-      vipOrders: this._vipOrders,
       fixedSource: this._fixedSource,
-      watch: this.history.map((id) => ({ id, ...this.watch.get(id)! })),
-      hidden: [...this.hidden],
-      favorites: this._favorites,
-      customPlaylists: this._customPlaylists,
-      downloads: this._downloads,
-      readMessageIds: this._readMessageIds,
+      // The things shown, at the top as earlier versions kept them; everyone else's under `profiles`.
+      owner: this.owner,
+      ...this.lib.toJson(),
+      profiles,
       filmCache: this._filmCache.map((f) => ({ ...f.toJson(), vip: f.vip })),
     };
   }
 
-  /** Field by field: whatever is unusable keeps its default. */
+  /**
+   * Field by field: whatever is unusable keeps its default. A document of version 1 kept one set of
+   * things for whoever was signed in; it becomes theirs (the visitor's when nobody was).
+   */
   private readDocument(raw: string): void {
     let doc: JsonMap;
     try {
@@ -748,36 +1059,20 @@ export class AppState extends Listenable {
     this._vipPlanId = text("vipPlanId", this._vipPlanId);
     const until = text("vipUntil", "");
     this._vipUntil = /^\d{4}-\d{2}-\d{2}$/.test(until) ? until : "";
-    this._growth = Math.max(0, asInt(doc.growth, this._growth));
-    this._vipOrders = readTexts(doc.vipOrders).slice(0, ORDER_LIMIT);
     this._fixedSource = Math.max(0, asInt(doc.fixedSource, 0));
 
-    for (const item of asList(doc.watch) ?? []) {
-      const m = asMap(item);
-      if (!m) continue;
-      const id = asInt(m.id, 0);
-      if (id <= 0 || this.watch.has(id)) continue;
-      const ep = asInt(m.ep, 1);
-      this.watch.set(id, {
-        ep: ep >= 1 ? ep : 1,
-        pos: nonNegative(asNum(m.pos, 0)),
-        dur: nonNegative(asNum(m.dur, 0)),
-      });
-      this.history.push(id);
+    const shown = this._loggedIn ? this._account : "";
+    const versioned = asInt(doc.version, 0) >= 2 && typeof doc.owner === "string";
+    const owner = versioned ? (doc.owner as string) : shown;
+    this.profiles.clear();
+    if (isMap(doc.profiles)) {
+      for (const [key, value] of Object.entries(doc.profiles))
+        if (isMap(value)) this.profiles.set(key, value);
     }
-    for (const id of readIds(doc.hidden)) if (this.watch.has(id)) this.hidden.add(id);
-
-    this._favorites = readIds(doc.favorites);
-    this._customPlaylists = readTexts(doc.customPlaylists).filter((s) => s.includes("|"));
-    const downloads: DownloadItem[] = [];
-    for (const item of asList(doc.downloads) ?? []) {
-      const m = asMap(item);
-      const filmId = m ? asInt(m.filmId, 0) : 0;
-      if (filmId <= 0 || downloads.some((d) => d.filmId === filmId)) continue;
-      downloads.push({ filmId, progress: Math.min(100, Math.max(0, asNum(m!.progress, 0))) });
-    }
-    this._downloads = downloads;
-    this._readMessageIds = [...new Set(readTexts(doc.readMessageIds))];
+    this.lib = UserLibrary.fromJson(doc);
+    this.owner = owner;
+    // The top belonged to someone else than the sign-in stored (a write cut short): put each in its place.
+    this.showOwner(shown);
 
     const cache: Film[] = [];
     const seen = new Set<number>();
@@ -790,17 +1085,4 @@ export class AppState extends Listenable {
     }
     this._filmCache = cache;
   }
-}
-
-function readTexts(x: unknown): string[] {
-  return (asList(x) ?? []).filter((s): s is string => typeof s === "string");
-}
-
-function readIds(x: unknown): number[] {
-  const out: number[] = [];
-  for (const item of asList(x) ?? []) {
-    const id = asInt(item, 0);
-    if (id > 0 && !out.includes(id)) out.push(id);
-  }
-  return out;
 }
