@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PlayerChrome, type ChromeHost } from "./PlayerChrome.ts";
+import { makeKit } from "./player_test_kit.ts";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,18 +17,7 @@ function chrome(opts: { playing?: boolean; failed?: boolean; width?: number; rat
     failed: () => flags.failed,
     pictureRatio: () => opts.ratio ?? 16 / 9,
   };
-  const deps = {
-    haptics: { light: vi.fn(), medium: vi.fn(), heavy: vi.fn(), selection: vi.fn() },
-    systemUi: {
-      setImmersiveSticky: vi.fn(async () => {}),
-      enterFullscreen: vi.fn(async () => {}),
-      exitImmersive: vi.fn(async () => {}),
-      setPreferredOrientations: vi.fn(async () => {}),
-    },
-    showToast: vi.fn(),
-    screenWidth: () => opts.width ?? 390,
-    isDocumentFullscreen: () => false,
-  };
+  const { deps } = makeKit({ width: opts.width });
   return { c: new PlayerChrome(deps, host), deps, host, flags };
 }
 

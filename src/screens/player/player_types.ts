@@ -1,5 +1,6 @@
 // The player's shared types and the services it is given, so that its parts import them without a cycle.
 import type { PlayEnvelope, PlayTicket } from "../../data/play_reply.ts";
+import type { resolvePlayTicket } from "../../nav.ts";
 import type { Orientation } from "../../platform/system_ui.ts";
 import type { VideoControllerFactory } from "../../platform/video_controller.ts";
 
@@ -33,16 +34,8 @@ export interface PlayerHaptics {
 }
 
 export interface PlayerPageDeps {
-  resolvePlayTicket(
-    film: PlayerFilm,
-    episode: number,
-    quality: string,
-    fallback: boolean,
-    reason: string,
-    src: number,
-    onGate: () => void,
-    isCurrent: () => boolean,
-  ): Promise<PlayTicket | null>;
+  /** The play gate's resolution (`nav.resolvePlayTicket`). */
+  resolvePlayTicket: typeof resolvePlayTicket;
   playRepository: {
     urlEnvelope(
       filmId: number,
