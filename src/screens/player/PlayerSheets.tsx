@@ -1,4 +1,5 @@
 import { showOverlay } from "../../nav";
+import { episodeCells } from "../film_episodes";
 import { useListenable } from "../../platform/listenable.ts";
 import { BottomSheet } from "../../widgets/BottomSheet";
 import { DraggableSheet } from "../../widgets/DraggableSheet";
@@ -8,8 +9,6 @@ import { FIT_TITLES } from "./PlayerChrome.ts";
 import type { FitMode, PlayerPageState } from "./PlayerPageState.ts";
 import { sourceIndex, sourceTitle } from "./player_sources.ts";
 import styles from "./PlayerSheets.module.css";
-
-const EPISODE_GRID_LIMIT = 60;
 
 const FIT_ROWS: { mode: FitMode; icon: string; sub: string }[] = [
   { mode: "contain", icon: icons.aspectRatio, sub: "保留原比例，可能留黑边" },
@@ -119,7 +118,6 @@ function SourceSheet({ state, close }: { state: PlayerPageState; close(): void }
 export function EpisodeSheet({ state, close }: { state: PlayerPageState; close(): void }) {
   useListenable(state);
   const total = state.effectiveEps;
-  const shown = Math.max(1, Math.min(total, EPISODE_GRID_LIMIT));
   const header = (
     <div className={styles.episodeHead}>
       <h2 className={styles.title}>选集 · 共 {total} 集</h2>
@@ -139,7 +137,7 @@ export function EpisodeSheet({ state, close }: { state: PlayerPageState; close()
       header={header}
     >
       <div className={styles.grid}>
-        {Array.from({ length: shown }, (_, i) => i + 1).map((n) => (
+        {episodeCells(total).map((n) => (
           <button
             key={n}
             type="button"
