@@ -7,10 +7,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Sessions } from "./auth.ts";
+import { Passwords, Sessions } from "./auth.ts";
 import type { Env, ServiceMap } from "./context.ts";
 import { openDatabase } from "./db.ts";
 import { FilmStore } from "./films.ts";
+import { HashPool } from "./hash_pool.ts";
 import { authServices } from "./services/auth.ts";
 import { contentServices } from "./services/content.ts";
 import { MediaSigner } from "./media_access.ts";
@@ -33,7 +34,8 @@ function serviceTable(): ServiceMap {
       media: new MediaSigner(randomBytes(32)),
     };
     return {
-      ...authServices(env, new Sessions(db, Date.now)),
+      // The pool starts its threads on first use, so this table starts none.
+      ...authServices(env, new Sessions(db, Date.now), new Passwords(new HashPool(1, 1))),
       ...vipServices(env),
       ...contentServices(env),
       ...playServices(env),

@@ -3,12 +3,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { readFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
+import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
 import { createHash } from "node:crypto";
-import { Sessions, sha256 } from "./auth.ts";
-import type { Ctx, Env, ServiceMap, User } from "./context.ts";
+import { Passwords, Sessions, sha256 } from "./auth.ts";
+import type { Ctx, Env, ServiceMap, User, UserLimit } from "./context.ts";
 import { openDatabase } from "./db.ts";
 import { FilmStore } from "./films.ts";
+import { HashPool } from "./hash_pool.ts";
 import { loadMediaKey, MediaSigner, MEMBERS_PREFIX, signPlaylist } from "./media_access.ts";
 import { idempotencyKey, IdempotencyStore, type Stored } from "./idempotency.ts";
 import {
@@ -53,6 +55,15 @@ export interface ServerOptions {
   /** Key of the media signatures (at least 32 characters); otherwise a key file beside the database. */
   mediaKey?: string;
   log?: (line: string) => void;
+  /** Password hashes at once (worker threads), and how many may wait beyond them before 429. */
+  hashThreads?: number;
+  hashQueue?: number;
+  /** Open connections at most, in all and from one address. */
+  maxConnections?: number;
+  maxConnectionsPerIp?: number;
+  /** Time for a request's headers (10 s) and for the whole request (20 s). */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
   /** Window of the rate limits, in milliseconds (60 000); tests shorten it. */
   rateWindowMs?: number;
   /** The clock, for tests of expiry. */
@@ -107,8 +118,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     media: new MediaSigner(mediaKey),
   };
   const sessions = new Sessions(db, now);
+  const hashPool = new HashPool(opts.hashThreads ?? 2, opts.hashQueue ?? 32);
   const services: ServiceMap = {
-    ...authServices(env, sessions),
+    ...authServices(env, sessions, new Passwords(hashPool)),
     ...vipServices(env),
     ...contentServices(env),
     ...playServices(env),
@@ -119,10 +131,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     auth: new RateLimiter(opts.authRatePerMin ?? 30, windowMs, now),
     sms: new RateLimiter(opts.smsRatePerMin ?? 5, windowMs, now),
   };
+  // What one account may post per window, whatever its addresses.
+  const userLimiters: Record<UserLimit, RateLimiter> = {
+    comments: new RateLimiter(10, windowMs, now),
+    danmu: new RateLimiter(20, windowMs, now),
+    playlists: new RateLimiter(10, windowMs, now),
+  };
   const idempotency = new IdempotencyStore(db);
   /** Writes kept by key that are still being worked on, by caller, service and key. */
   const inFlight = new Map<string, Promise<unknown>>();
   let ownUrl = "";
+  /** The bases this server is reached by (its own addresses): the only ones whose replies are cached. */
+  const knownBases = new Set<string>();
 
   function authenticate(req: IncomingMessage): { user: User; token: string } | "missing" | "invalid" {
     const header = req.headers.authorization;
@@ -190,13 +210,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       await inFlight.get(once.slot)?.catch(() => {});
     }
     const base = publicBase(req, publicUrl, ownUrl);
+    const baseKnown = publicUrl !== undefined || knownBases.has(base);
     const replay = (stored: Stored | null): boolean => {
       if (!stored) return false;
       if (stored.requestHash !== once!.requestHash)
         throw new ApiError(422, "Idempotency-Key 已用于另一个请求");
       const replies = svc.once === true ? null : svc.once!;
       const data = replies
-        ? replies.replay(stored.data, { params, user: null, token: null, ip, base, now: now() })
+        ? replies.replay(stored.data, { params, user: null, token: null, ip, base, baseKnown, now: now() })
         : stored.data;
       res.setHeader("Idempotent-Replayed", "true");
       sendEnvelope(res, 200, 0, "ok", data ?? null);
@@ -213,7 +234,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         throw new ApiError(401, who === "missing" ? "请先登录" : "登录已过期，请重新登录");
     }
 
-    const ctx: Ctx = { params, user, token, ip, base, now: now() };
+    if (svc.userLimit && user) {
+      const limiter = userLimiters[svc.userLimit];
+      const who = String(user.id);
+      if (!limiter.take(who))
+        throw new ApiError(429, "发送过于频繁，请稍后再试", {
+          "Retry-After": String(limiter.retryAfter(who)),
+        });
+    }
+
+    const ctx: Ctx = { params, user, token, ip, base, baseKnown, now: now() };
     let data: unknown;
     if (once) {
       const work = (async () => {
@@ -392,11 +422,35 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
   }
 
-  const server = createServer((req, res) => {
-    void handle(req, res);
+  const headersTimeout = opts.headersTimeoutMs ?? 10_000;
+  const server = createServer(
+    // The time-outs are enforced on each check; the default of 30 s between checks would triple them.
+    { connectionsCheckingInterval: Math.min(1_000, Math.max(50, Math.floor(headersTimeout / 4))) },
+    (req, res) => {
+      void handle(req, res);
+    },
+  );
+  server.headersTimeout = headersTimeout;
+  server.requestTimeout = Math.max(headersTimeout, opts.requestTimeoutMs ?? 20_000);
+  // A slow or idle crowd cannot hold every socket: over the cap in all, Node drops the connection at once;
+  // over the cap of one address, so do we.
+  server.maxConnections = opts.maxConnections ?? 2048;
+  const maxPerIp = opts.maxConnectionsPerIp ?? 128;
+  const perIp = new Map<string, number>();
+  server.on("connection", (socket) => {
+    const ip = socket.remoteAddress ?? "unknown";
+    const n = (perIp.get(ip) ?? 0) + 1;
+    if (n > maxPerIp) {
+      socket.destroy();
+      return;
+    }
+    perIp.set(ip, n);
+    socket.once("close", () => {
+      const left = (perIp.get(ip) ?? 1) - 1;
+      if (left > 0) perIp.set(ip, left);
+      else perIp.delete(ip);
+    });
   });
-  server.requestTimeout = 30_000;
-  server.headersTimeout = 15_000;
   server.keepAliveTimeout = 5_000;
   // A request the HTTP parser refuses (headers over 16 KB, a malformed line, too slow) still gets an
   // envelope: callers read every reply the same way.
@@ -440,6 +494,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(":") ? `[${host}]` : host === "0.0.0.0" ? "127.0.0.1" : host;
   ownUrl = `http://${shownHost}:${port}`;
+  knownBases.add(ownUrl);
+  for (const h of ["127.0.0.1", "localhost", "[::1]"]) knownBases.add(`http://${h}:${port}`);
+  if (host === "0.0.0.0" || host === "::")
+    for (const list of Object.values(networkInterfaces()))
+      for (const a of list ?? [])
+        knownBases.add(`http://${a.family === "IPv6" ? `[${a.address}]` : a.address}:${port}`);
 
   const purgeExpired = () => {
     sessions.purgeExpired();
@@ -458,7 +518,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         clearInterval(purge);
         server.close(() => {
           db.close();
-          ok();
+          void hashPool.close().then(ok);
         });
         server.closeIdleConnections();
         setTimeout(() => server.closeAllConnections(), 2_000).unref();

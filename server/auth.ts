@@ -1,50 +1,63 @@
 // Passwords, tokens and verification codes. Nothing secret is stored or logged in the clear: passwords are
 // scrypt hashes, tokens and codes are stored as hashes only.
-import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { User } from "./context.ts";
 import type { Db } from "./db.ts";
+import type { HashPool, ScryptParams } from "./hash_pool.ts";
 
-const SCRYPT_N = 16384;
-const SCRYPT_R = 8;
-const SCRYPT_P = 1;
-const KEY_LEN = 32;
+/** The cost of new password hashes; older, cheaper ones are upgraded at the next sign-in. */
+export const PASSWORD_COST: ScryptParams = { n: 2 ** 17, r: 8, p: 1, keyLen: 32 };
 
 export const TOKEN_TTL_MS = 30 * 86_400_000;
 export const CODE_TTL_MS = 5 * 60_000;
 export const CODE_MAX_ATTEMPTS = 5;
 
-function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
-}
-
-/** "scrypt$N$r$p$salt$hash" with base64url parts, so the parameters can change later. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P);
-  return ["scrypt", SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString("base64url"), key.toString("base64url")].join(
-    "$",
-  );
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** A stored hash's parameters, only within sane bounds (a stored value is never trusted to cost the earth). */
+function parseHash(stored: string): { params: ScryptParams; salt: Buffer; key: Buffer } | null {
   const parts = stored.split("$");
-  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
+  if (parts.length !== 6 || parts[0] !== "scrypt") return null;
   const [n, r, p] = parts.slice(1, 4).map(Number);
+  const pow2 = Number.isInteger(n) && n >= 2 && n <= 2 ** 20 && (n & (n - 1)) === 0;
+  if (!pow2 || !Number.isInteger(r) || r < 1 || r > 32 || !Number.isInteger(p) || p < 1 || p > 4) return null;
   const salt = Buffer.from(parts[4], "base64url");
-  const expected = Buffer.from(parts[5], "base64url");
-  const key = await scryptAsync(password, salt, n, r, p);
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  const key = Buffer.from(parts[5], "base64url");
+  if (salt.length < 8 || key.length < 16) return null;
+  return { params: { n, r, p, keyLen: key.length }, salt, key };
 }
 
-// Compared against when the account does not exist, so that both refusals take the same time.
-let dummyHash: Promise<string> | null = null;
-export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(12).toString("hex"));
-  return dummyHash;
+/** Passwords hashed on the hashing pool: "scrypt$N$r$p$salt$hash" with base64url parts. */
+export class Passwords {
+  private dummy: Promise<string> | null = null;
+
+  constructor(
+    private readonly pool: HashPool,
+    private readonly cost: ScryptParams = PASSWORD_COST,
+  ) {}
+
+  async hash(password: string): Promise<string> {
+    const salt = randomBytes(16);
+    const key = await this.pool.hash(password, salt, this.cost);
+    const { n, r, p } = this.cost;
+    return ["scrypt", n, r, p, salt.toString("base64url"), key.toString("base64url")].join("$");
+  }
+
+  /** Whether the password matches, and whether its hash is cheaper than today's cost. */
+  async verify(password: string, stored: string): Promise<{ ok: boolean; stale: boolean }> {
+    const h = parseHash(stored);
+    if (!h) return { ok: false, stale: false };
+    const key = await this.pool.hash(password, h.salt, h.params);
+    const ok = key.length === h.key.length && timingSafeEqual(key, h.key);
+    const stale = h.params.n < this.cost.n || h.params.r < this.cost.r || h.params.p < this.cost.p;
+    return { ok, stale };
+  }
+
+  /** Compared against when the account does not exist, so that both refusals take the same time. */
+  dummyHash(): Promise<string> {
+    this.dummy ??= this.hash(randomBytes(12).toString("hex"));
+    // A failed first attempt (the pool was busy) is tried again next time.
+    this.dummy.catch(() => (this.dummy = null));
+    return this.dummy;
+  }
 }
 
 export const sha256 = (s: string) => createHash("sha256").update(s).digest("hex");

@@ -25,7 +25,8 @@ const post = async (service: string, params: object, auth?: string) =>
       body: JSON.stringify(params),
     })
   ).json()) as { data: { token: string } };
-const token = (await post("auth.register.account", { username: "checker", password: "secret123" })).data.token;
+const token = (await post("auth.register.account", { username: "checker", password: "secret123" })).data
+  .token;
 // A member, so that the member-only films' signed addresses are played too.
 await post("vip.activate", { planId: "m1" }, token);
 

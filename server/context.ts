@@ -23,14 +23,20 @@ export interface Ctx {
   ip: string;
   /** Absolute base for URLs in the reply, without a trailing slash. */
   base: string;
+  /** Whether the base is the public URL or one of the server's own addresses (replies for it may be cached). */
+  baseKnown: boolean;
   now: number;
 }
+
+export type UserLimit = "comments" | "danmu" | "playlists";
 
 export interface ServiceDef {
   method: "GET" | "POST";
   auth: "required" | "optional" | "none";
   /** Which per-IP limit the service counts against. */
   limit?: "auth" | "sms";
+  /** Which per-account limit the service counts against (signed-in callers; a replay does not count). */
+  userLimit?: UserLimit;
   /**
    * A write that must not happen twice: a request repeated with the same Idempotency-Key (same caller, same
    * service) is answered with the first reply and creates nothing. The handler of such a service is

@@ -226,6 +226,8 @@ CREATE TABLE idempotency_keys (
 );
 CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
 `),
+  // Comment pages in the order they are read: most liked, then newest.
+  (db) => db.exec("CREATE INDEX comments_film_likes ON comments(film_id, likes DESC, id DESC)"),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -57,9 +57,11 @@ export function sendJson(
 
 /** A success envelope serialised once and sent as it is, for large replies that never change. */
 export class EncodedEnvelope {
-  readonly bytes: Buffer;
-  constructor(data: unknown) {
-    this.bytes = Buffer.from(JSON.stringify({ code: 0, message: "ok", data }));
+  private constructor(readonly bytes: Buffer) {}
+
+  /** Bytes that already hold a whole success envelope. */
+  static fromBytes(bytes: Buffer): EncodedEnvelope {
+    return new EncodedEnvelope(bytes);
   }
 }
 

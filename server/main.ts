@@ -35,6 +35,9 @@ const opts: ServerOptions = {
   smsRatePerMin: intSetting("TAVINU_SMS_RATE", 5, 1, 1_000_000),
   corsOrigin: process.env.TAVINU_CORS_ORIGIN?.trim() || undefined,
   mediaKey: process.env.TAVINU_MEDIA_KEY?.trim() || undefined,
+  hashThreads: intSetting("TAVINU_HASH_THREADS", 2, 1, 64),
+  maxConnections: intSetting("TAVINU_MAX_CONNECTIONS", 2048, 1, 1_000_000),
+  maxConnectionsPerIp: intSetting("TAVINU_MAX_CONNECTIONS_PER_IP", 128, 1, 1_000_000),
 };
 
 let server;

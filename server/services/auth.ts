@@ -2,16 +2,16 @@ import {
   CODE_MAX_ATTEMPTS,
   CODE_TTL_MS,
   codeHash,
-  dummyPasswordHash,
-  hashPassword,
   newCode,
   sameHash,
   Sessions,
   userFromRow,
-  verifyPassword,
+  type Passwords,
 } from "../auth.ts";
+import { COMMON_PASSWORDS } from "../common_passwords.ts";
 import type { Env, OnceReplies, ServiceMap, User } from "../context.ts";
 import { ApiError, badParam } from "../http_util.ts";
+import { LoginGuard, waitText } from "../login_guard.ts";
 import { text, type Params } from "../params.ts";
 import { vipInfo } from "./vip.ts";
 
@@ -40,6 +40,14 @@ function password(p: Params): string {
   return v;
 }
 
+/** A new password: beside the length, not blanks alone and not one of the commonest. */
+function newPassword(p: Params): string {
+  const v = password(p);
+  if (v.trim() === "") throw badParam("密码不能只包含空格");
+  if (COMMON_PASSWORDS.has(v.trim().toLowerCase())) throw badParam("密码过于常见，容易被猜中，请换一个");
+  return v;
+}
+
 function phone(p: Params): string {
   const v = text(p, "phone", { max: 20, min: 1 });
   if (!PHONE_RE.test(v)) throw badParam("请输入 11 位有效手机号");
@@ -51,8 +59,9 @@ function nickname(p: Params, fallback: string): string {
   return n === "" ? fallback : n;
 }
 
-export function authServices(env: Env, sessions: Sessions): ServiceMap {
+export function authServices(env: Env, sessions: Sessions, passwords: Passwords): ServiceMap {
   const { db } = env;
+  const guard = new LoginGuard(env.now);
   const byAccount = db.prepare("SELECT * FROM users WHERE account = ?");
   const byPhone = db.prepare("SELECT * FROM users WHERE phone = ?");
   const byId = db.prepare("SELECT * FROM users WHERE id = ?");
@@ -60,6 +69,7 @@ export function authServices(env: Env, sessions: Sessions): ServiceMap {
     "INSERT INTO users (account, phone, nickname, password_hash, created_at) VALUES (?, ?, ?, ?, ?)",
   );
   const setNickname = db.prepare("UPDATE users SET nickname = ? WHERE id = ?");
+  const setPasswordHash = db.prepare("UPDATE users SET password_hash = ? WHERE id = ?");
   const insertMessage = db.prepare(
     "INSERT INTO messages (user_id, title, description, icon, unread, created_at) VALUES (?, ?, ?, ?, 1, ?)",
   );
@@ -190,10 +200,11 @@ export function authServices(env: Env, sessions: Sessions): ServiceMap {
       once: signInOnce,
       prepare: async (c) => {
         const acc = account(c.params);
-        const pw = password(c.params);
+        const pw = newPassword(c.params);
+        const nick = nickname(c.params, acc);
         // Refused before the slow hash, and once more at the write (another may win meanwhile).
         if (byAccount.get(acc)) throw new ApiError(409, "该账号已被注册");
-        return { acc, nick: nickname(c.params, acc), hash: await hashPassword(pw) };
+        return { acc, nick, hash: await passwords.hash(pw) };
       },
       handler: (c, prepared) => {
         const { acc, nick, hash } = prepared as { acc: string; nick: string; hash: string };
@@ -208,10 +219,28 @@ export function authServices(env: Env, sessions: Sessions): ServiceMap {
       handler: async (c) => {
         const acc = account(c.params);
         const pw = password(c.params);
+        const wait = guard.wait(acc);
+        if (wait > 0)
+          throw new ApiError(429, `密码错误次数过多，请 ${waitText(wait)}后再试`, {
+            "Retry-After": String(Math.ceil(wait / 1000)),
+          });
         const row = byAccount.get(acc) as
           (Parameters<typeof userFromRow>[0] & { password_hash: string | null }) | undefined;
-        const ok = await verifyPassword(pw, row?.password_hash ?? (await dummyPasswordHash()));
-        if (!row || !row.password_hash || !ok) throw new ApiError(401, "账号或密码错误");
+        const check = await passwords.verify(pw, row?.password_hash ?? (await passwords.dummyHash()));
+        if (!row || !row.password_hash || !check.ok) {
+          guard.failed(acc);
+          throw new ApiError(401, "账号或密码错误");
+        }
+        guard.succeeded(acc);
+        if (check.stale) {
+          // Hashed at an older, cheaper cost: hashed again at today's while the password is at hand. A busy
+          // pool leaves it for the next sign-in.
+          try {
+            setPasswordHash.run(await passwords.hash(pw), row.id);
+          } catch (e) {
+            if (!(e instanceof ApiError)) throw e;
+          }
+        }
         return signedIn(userFromRow(row), c.now);
       },
     },

@@ -1,6 +1,7 @@
 import { AREAS, FIRST_YEAR, GENRES, hotWordsFor, LAST_YEAR } from "../catalogue.ts";
 import { ONBOARDING, SECURITY_ITEMS, VIP_BENEFITS } from "../config_data.ts";
 import type { Env, ServiceMap } from "../context.ts";
+import type { FilmStore } from "../films.ts";
 import { ApiError, badParam, EncodedEnvelope } from "../http_util.ts";
 import { int, text, type Params } from "../params.ts";
 
@@ -14,23 +15,46 @@ function cursorOf(p: Params): number {
   return Number(s);
 }
 
+/**
+ * The whole film list, asked for at every start-up and unchanged while the server runs. It is encoded once
+ * per known base (the public URL or the server's own addresses, a handful); for any other base (a Host
+ * header nobody configured) it is put together from the encoded pieces around the base and never kept, so
+ * that rotating Host values neither fill memory nor evict the cached lists.
+ */
+export class FilmListCache {
+  private readonly cached = new Map<string, EncodedEnvelope>();
+  private readonly pieces: string[];
+
+  constructor(private readonly films: FilmStore) {
+    // U+0000 cannot occur in a film record; JSON writes it as the escape below, which marks the base.
+    const mark = "\u0000";
+    const json = JSON.stringify({
+      code: 0,
+      message: "ok",
+      data: films.films.map((f) => films.toJson(f, mark)),
+    });
+    this.pieces = json.split(JSON.stringify(mark).slice(1, -1));
+  }
+
+  get size(): number {
+    return this.cached.size;
+  }
+
+  get(base: string, known: boolean): EncodedEnvelope {
+    const hit = this.cached.get(base);
+    if (hit) return hit;
+    const e = EncodedEnvelope.fromBytes(Buffer.from(this.pieces.join(JSON.stringify(base).slice(1, -1))));
+    if (known) this.cached.set(base, e);
+    return e;
+  }
+}
+
 export function contentServices(env: Env): ServiceMap {
   const { films } = env;
   const hotWords = hotWordsFor(films.films);
   const years: string[] = [];
   for (let y = LAST_YEAR; y >= FIRST_YEAR; y--) years.push(String(y));
-  // The whole list is asked for at every start-up and never changes while the server runs; it is encoded
-  // once per public base (a handful at most: the base comes from the setting or a validated Host).
-  const wholeList = new Map<string, EncodedEnvelope>();
-  const wholeListFor = (base: string): EncodedEnvelope => {
-    let e = wholeList.get(base);
-    if (!e) {
-      if (wholeList.size >= 8) wholeList.clear();
-      e = new EncodedEnvelope(films.films.map((f) => films.toJson(f, base)));
-      wholeList.set(base, e);
-    }
-    return e;
-  };
+  const wholeList = new FilmListCache(films);
 
   return {
     "content.films": {
@@ -39,7 +63,7 @@ export function contentServices(env: Env): ServiceMap {
       handler: (c) => {
         const p = c.params;
         const paged = ["limit", "cursor", "category"].some((k) => p[k] !== undefined);
-        if (!paged) return wholeListFor(c.base);
+        if (!paged) return wholeList.get(c.base, c.baseKnown);
         const limit = int(p, "limit", { min: 1, max: 120, def: 30 });
         const cursor = cursorOf(p);
         const category = text(p, "category", { max: 32, def: "" });

@@ -157,6 +157,7 @@ export function playServices(env: Env): ServiceMap {
       method: "POST",
       auth: "required",
       once: true,
+      userLimit: "danmu",
       handler: (c) => {
         const film = filmParam(env, c.params);
         const ep = epParam(c.params, film, 1);

@@ -30,11 +30,32 @@ interface PlaylistRow {
 export function socialServices(env: Env): ServiceMap {
   const { db, films } = env;
 
-  const listComments = db.prepare(
-    `SELECT c.id, c.film_id, c.user_name, c.text, c.score, c.likes, c.created_at,
+  // Most liked first, and among equals the newest, so that a flood of old comments never buries a new one.
+  // Each statement written out in full: every SQL text of the backend is one that stands in the code.
+  const commentPages = {
+    hot: db.prepare(
+      `SELECT c.id, c.film_id, c.user_name, c.text, c.score, c.likes, c.created_at,
             EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = ?) AS liked
-       FROM comments c WHERE c.film_id = ? ORDER BY c.likes DESC, c.id ASC LIMIT 500`,
-  );
+       FROM comments c WHERE c.film_id = ? ORDER BY c.likes DESC, c.id DESC LIMIT ?`,
+    ),
+    hotAfter: db.prepare(
+      `SELECT c.id, c.film_id, c.user_name, c.text, c.score, c.likes, c.created_at,
+            EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = ?) AS liked
+       FROM comments c WHERE c.film_id = ?
+        AND (c.likes < ? OR (c.likes = ? AND c.id < ?)) ORDER BY c.likes DESC, c.id DESC LIMIT ?`,
+    ),
+    latest: db.prepare(
+      `SELECT c.id, c.film_id, c.user_name, c.text, c.score, c.likes, c.created_at,
+            EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = ?) AS liked
+       FROM comments c WHERE c.film_id = ? ORDER BY c.id DESC LIMIT ?`,
+    ),
+    latestAfter: db.prepare(
+      `SELECT c.id, c.film_id, c.user_name, c.text, c.score, c.likes, c.created_at,
+            EXISTS (SELECT 1 FROM comment_likes l WHERE l.comment_id = c.id AND l.user_id = ?) AS liked
+       FROM comments c WHERE c.film_id = ? AND c.id < ? ORDER BY c.id DESC LIMIT ?`,
+    ),
+  };
+
   const addComment = db.prepare(
     "INSERT INTO comments (film_id, user_id, user_name, text, score, likes, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)",
   );
@@ -109,9 +130,10 @@ export function socialServices(env: Env): ServiceMap {
       method: "GET",
       auth: "optional",
       handler: (c) => {
-        const filmId = int(c.params, "filmId", { min: 1, max: 1e9, def: 1 });
-        const rows = listComments.all(c.user?.id ?? -1, filmId) as CommentRow[];
-        return rows.map((r) => ({
+        const p = c.params;
+        const filmId = int(p, "filmId", { min: 1, max: 1e9, def: 1 });
+        const me = c.user?.id ?? -1;
+        const toReply = (r: CommentRow) => ({
           id: r.id,
           filmId: r.film_id,
           user: r.user_name,
@@ -121,13 +143,41 @@ export function socialServices(env: Env): ServiceMap {
           likes: r.likes,
           score: r.score,
           liked: r.liked === 1,
-        }));
+        });
+        const paged = ["cursor", "limit", "order"].some((k) => p[k] !== undefined);
+        // Without paging parameters: the first 500 as a plain list, the shape clients have always read.
+        if (!paged) return (commentPages.hot.all(me, filmId, 500) as CommentRow[]).map(toReply);
+        const order = text(p, "order", { max: 8, def: "hot" });
+        if (order !== "hot" && order !== "latest") throw badParam("order 只能是 hot 或 latest");
+        const limit = int(p, "limit", { min: 1, max: 100, def: 50 });
+        const cursor = text(p, "cursor", { max: 40, def: "" });
+        let rows: CommentRow[];
+        if (cursor === "") rows = commentPages[order].all(me, filmId, limit + 1) as CommentRow[];
+        else {
+          // The cursor is the sort key of the last comment shown: "<likes>.<id>" or "<id>".
+          const m = (order === "hot" ? /^(\d{1,12})\.(\d{1,15})$/ : /^()(\d{1,15})$/).exec(cursor);
+          if (!m) throw badParam("cursor 无效");
+          const [likes, id] = [Number(m[1]), Number(m[2])];
+          rows = (
+            order === "hot"
+              ? commentPages.hotAfter.all(me, filmId, likes, likes, id, limit + 1)
+              : commentPages.latestAfter.all(me, filmId, id, limit + 1)
+          ) as CommentRow[];
+        }
+        const page = rows.slice(0, limit);
+        const last = page.at(-1);
+        return {
+          data: page.map(toReply),
+          hasMore: rows.length > limit,
+          cursor: last ? (order === "hot" ? `${last.likes}.${last.id}` : String(last.id)) : cursor,
+        };
       },
     },
     "comments.add": {
       method: "POST",
       auth: "required",
       once: true,
+      userLimit: "comments",
       handler: (c) => {
         const filmId = int(c.params, "filmId", { min: 1, max: 1e9, def: 1 });
         if (!films.get(filmId)) throw new ApiError(404, "影片不存在");
@@ -188,6 +238,7 @@ export function socialServices(env: Env): ServiceMap {
       method: "POST",
       auth: "required",
       once: true,
+      userLimit: "playlists",
       handler: (c) => {
         const name = text(c.params, "name", { max: 40, min: 1 });
         const desc = text(c.params, "desc", { max: 200, def: "我创建的片单" });
