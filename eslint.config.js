@@ -12,6 +12,9 @@ export default tseslint.config(
   {
     ignores: [
       "dist",
+      // Builds in progress (swapped into dist/ when done).
+      ".dist-build-*",
+      ".build-lock",
       "node_modules",
       "data/**",
       "test-results",
