@@ -275,7 +275,7 @@ test.describe("the page's own Content-Security-Policy", () => {
     baseURL,
   }) => {
     test.setTimeout(90_000);
-    const host = await startHostileBackend(baseURL!, { stripCsp: true });
+    const host = await startHostileBackend(baseURL!, { stripCsp: "header" });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
     try {
       await recordCspViolations(context);

@@ -6,6 +6,10 @@ import { expectAccessible, STATE_KEY } from "./support/fixtures.ts";
 import { errorBox, leavePlayer, openPlayer } from "./support/player.ts";
 import { expect, expectSettled, signedIn, test, videoTime } from "./support/reliability.ts";
 
+// The service worker keeps every page's code once installed; without it a page never opened needs the
+// network, which is what these tests take away.
+test.use({ serviceWorkers: "block" });
+
 const PLAIN = { id: 1, title: "星河彼岸" };
 const onFilm = { watch: [{ id: PLAIN.id, ep: 1, pos: 0, dur: 0 }] };
 

@@ -118,7 +118,8 @@ const ERROR_PAGE =
 
 export async function startHostileBackend(
   upstream: string,
-  opts: { stripCsp?: boolean } = {},
+  /** `stripCsp`: true drops every policy (the header and the one in index.html); "header" the header only. */
+  opts: { stripCsp?: boolean | "header" } = {},
 ): Promise<HostileBackend> {
   const target = new URL(upstream);
   const agent = new Agent({ keepAlive: true, maxSockets: 32 });
@@ -152,6 +153,19 @@ export async function startHostileBackend(
         (r) => {
           const headers = { ...r.headers };
           if (opts.stripCsp) delete headers["content-security-policy"];
+          if (res && opts.stripCsp === true && String(r.headers["content-type"]).startsWith("text/html")) {
+            const chunks: Buffer[] = [];
+            r.on("data", (c: Buffer) => chunks.push(c));
+            r.on("end", () => {
+              const html = Buffer.concat(chunks).toString("utf8");
+              const body = Buffer.from(html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/i, ""));
+              res.writeHead(r.statusCode ?? 502, { ...headers, "content-length": String(body.length) });
+              res.end(body);
+              ok(null);
+            });
+            r.on("error", fail);
+            return;
+          }
           if (res) {
             res.writeHead(r.statusCode ?? 502, headers);
             r.pipe(res);

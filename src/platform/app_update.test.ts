@@ -112,13 +112,17 @@ describe("AppUpdate", () => {
       lifecycle: new FakeLifecycle(),
     });
     await expect(none.start()).resolves.toBeUndefined();
-    const { container, update, lifecycle, reg } = setUp({});
-    container.failRegister = true;
-    await expect(update.start()).resolves.toBeUndefined();
-    expect(update.registration).toBeNull();
-    lifecycle.resume();
-    vi.advanceTimersByTime(UPDATE_CHECK_MS);
-    expect(reg.updates).toBe(0);
+    for (const answer of ["refused", "nothing"] as const) {
+      const { container, update, lifecycle, reg } = setUp({});
+      if (answer === "refused") container.failRegister = true;
+      // A browser that blocks workers may resolve with nothing at all.
+      else container.register = () => Promise.resolve(undefined as unknown as RegistrationLike);
+      await expect(update.start()).resolves.toBeUndefined();
+      expect(update.registration).toBeNull();
+      lifecycle.resume();
+      vi.advanceTimersByTime(UPDATE_CHECK_MS);
+      expect(reg.updates).toBe(0);
+    }
   });
 
   it("offers nothing for the first worker of a page no worker started, and never reloads it", async () => {

@@ -64,14 +64,13 @@ export class AppUpdate {
     const onControllerChange = () => this.onControllerChange();
     container.addEventListener("controllerchange", onControllerChange);
     this.scope.add(() => container.removeEventListener("controllerchange", onControllerChange));
-    let registration: RegistrationLike;
+    let registration: RegistrationLike | undefined;
     try {
       // The worker script itself is always asked of the server, so a new build is seen at the next check.
       registration = await container.register(SW_URL, { scope: "/", updateViaCache: "none" });
-    } catch {
-      return; // no worker: the app works as a plain page
-    }
-    if (this.scope.isDisposed) return;
+    } catch {}
+    // No worker (refused, or a browser that blocks them answers nothing): the app works as a plain page.
+    if (!registration || this.scope.isDisposed) return;
     this.registration = registration;
     this.lastCheck = this.now;
     if (registration.waiting) this.onWaiting(registration.waiting);
