@@ -16,7 +16,10 @@ import { idempotencyKey, IdempotencyStore, type Stored } from "./idempotency.ts"
 import {
   ApiError,
   badParam,
+  checkQueryText,
   clientIp,
+  isJsonType,
+  originAllowed,
   parseJsonBody,
   publicBase,
   readBody,
@@ -134,7 +137,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   // What one account may post per window, whatever its addresses.
   const userLimiters: Record<UserLimit, RateLimiter> = {
     comments: new RateLimiter(10, windowMs, now),
-    danmu: new RateLimiter(20, windowMs, now),
+    danmu: new RateLimiter(60, windowMs, now),
     playlists: new RateLimiter(10, windowMs, now),
   };
   const idempotency = new IdempotencyStore(db);
@@ -171,6 +174,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const asked = method === "HEAD" ? "GET" : method;
     if (asked !== svc.method)
       throw new ApiError(405, `请求方法不允许：该服务需使用 ${svc.method}`, { Allow: svc.method });
+    if (svc.method === "POST") {
+      // A page of another site may send a form or a text/plain body without asking first: a write needs
+      // the JSON type (which another site cannot send unasked) and an origin of our own, when it names one.
+      const origin = req.headers.origin;
+      if (origin !== undefined && !originAllowed(origin, req, opts.corsOrigin, publicUrl))
+        throw new ApiError(403, "不接受来自其他网站的请求");
+      const hasBody =
+        Number(req.headers["content-length"] ?? 0) > 0 || req.headers["transfer-encoding"] !== undefined;
+      if (hasBody && !isJsonType(req.headers["content-type"]))
+        throw new ApiError(415, "请求体须为 JSON（Content-Type: application/json）", { Connection: "close" });
+    }
 
     const ip = clientIp(req);
     if (svc.limit) {
@@ -186,6 +200,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     if (svc.method === "GET") {
       // No prototype, so a parameter named "__proto__" is just a parameter.
       params = Object.create(null) as Params;
+      checkQueryText(url.search);
       for (const [k, v] of url.searchParams) if (k !== "s" && !Object.hasOwn(params, k)) params[k] = v;
     } else {
       body = await readBody(req);

@@ -211,7 +211,7 @@ describe("posting limits per account", () => {
     {
       service: "danmu.add",
       params: (i) => ({ filmId: 7, ep: 1, text: `限流${i}`, color: "#FFFFFF", ts: i }),
-      limit: 20,
+      limit: 60,
     },
     { service: "playlists.create", params: (i) => ({ name: `限流片单${i}`, films: [] }), limit: 10 },
   ])(
