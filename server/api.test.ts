@@ -115,6 +115,7 @@ describe("envelope and error classes", () => {
     });
     const r2 = await fetch(`${s.url}/api.php?s=track.events`, {
       method: "POST",
+      headers: { "Content-Type": "application/json" },
       body: chunks,
       duplex: "half",
     } as RequestInit);

@@ -1,7 +1,7 @@
 // The one SQLite database: schema, migrations and the first-start seed. Every statement elsewhere is
 // prepared with bound parameters.
 import Database from "better-sqlite3";
-import { mkdirSync } from "node:fs";
+import { chmodSync, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { CATEGORIES, generateCatalogue, type FilmSeed } from "./catalogue.ts";
 import { Prng } from "./prng.ts";
@@ -228,12 +228,36 @@ CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
 `),
   // Comment pages in the order they are read: most liked, then newest.
   (db) => db.exec("CREATE INDEX comments_film_likes ON comments(film_id, likes DESC, id DESC)"),
+  // The new-customer trial is granted once per account.
+  (db) => db.exec("ALTER TABLE users ADD COLUMN trial_used INTEGER NOT NULL DEFAULT 0"),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+/**
+ * The database holds password hashes and every user's records: its file is made readable by its owner alone
+ * before SQLite opens it (SQLite gives the -wal and -shm files the same mode), and files left readable to
+ * others by an earlier version are narrowed.
+ */
+function ownerOnly(path: string): void {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  try {
+    writeFileSync(path, "", { flag: "wx", mode: 0o600 });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+  }
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    try {
+      const mode = statSync(file).mode & 0o777;
+      if (mode & 0o077) chmodSync(file, mode & 0o700);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
+    }
+  }
+}
+
 export function openDatabase(path: string, now: number): Db {
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  if (path !== ":memory:") ownerOnly(path);
   const db = new Database(path);
   try {
     db.pragma("journal_mode = WAL");

@@ -160,6 +160,32 @@ function depthWithin(value: unknown, max: number): boolean {
   return true;
 }
 
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * Where a JSON value holds a text (a key or a value) that is not well-formed Unicode: JSON's \uD800 escapes
+ * can name half a character, which would be stored as bytes no reader can decode (or, hashed, would match
+ * other texts). The path of the first such text, or null.
+ */
+function malformedText(value: Record<string, unknown>): string | null {
+  const stack: [unknown, string][] = Object.entries(value).map(([k, v]) => [v, k]);
+  for (const k of Object.keys(value)) if (LONE_SURROGATE.test(k)) return "参数名";
+  while (stack.length > 0) {
+    const [v, path] = stack.pop()!;
+    if (typeof v === "string") {
+      if (LONE_SURROGATE.test(v)) return path;
+    } else if (v !== null && typeof v === "object") {
+      for (const [k, child] of Object.entries(v as object)) {
+        if (LONE_SURROGATE.test(k)) return path;
+        stack.push([child, Array.isArray(v) ? `${path}[${k}]` : `${path}.${k}`]);
+      }
+    }
+  }
+  return null;
+}
+
+const shownName = (name: string) => [...name.replace(LONE_SURROGATE, "?")].slice(0, 64).join("");
+
 /** A POST body as a parameter map: empty → {}, otherwise strict UTF-8 JSON holding an object. */
 export function parseJsonBody(bytes: Buffer): Record<string, unknown> {
   if (bytes.length === 0) return {};
@@ -179,7 +205,71 @@ export function parseJsonBody(bytes: Buffer): Record<string, unknown> {
   if (value === null || typeof value !== "object" || Array.isArray(value))
     throw badParam("请求体必须是 JSON 对象");
   if (!depthWithin(value, MAX_DEPTH)) throw badParam("请求体嵌套过深");
+  const bad = malformedText(value as Record<string, unknown>);
+  if (bad !== null) throw badParam(`${shownName(bad)} 不是有效的 Unicode 文本（含不成对的代理项）`);
   return value as Record<string, unknown>;
+}
+
+/**
+ * Refuses a query whose percent-escapes decode to bytes that are not UTF-8 (URLSearchParams would quietly
+ * put U+FFFD in their place). A "%" that starts no escape stays a plain "%", as URLSearchParams reads it.
+ */
+export function checkQueryText(search: string): void {
+  for (const part of search.replace(/^\?/, "").split("&")) {
+    if (!part.includes("%")) continue;
+    const eq = part.indexOf("=");
+    const [key, value] = eq < 0 ? [part, ""] : [part.slice(0, eq), part.slice(eq + 1)];
+    for (const raw of [key, value]) {
+      if (!/%[0-9A-Fa-f]{2}/.test(raw)) continue;
+      const bytes: number[] = [];
+      for (let i = 0; i < raw.length; i++) {
+        if (raw[i] === "%" && /^[0-9A-Fa-f]{2}$/.test(raw.slice(i + 1, i + 3))) {
+          bytes.push(parseInt(raw.slice(i + 1, i + 3), 16));
+          i += 2;
+        } else bytes.push(...Buffer.from(raw[i] === "+" ? " " : raw[i]));
+      }
+      try {
+        STRICT_UTF8.decode(new Uint8Array(bytes));
+      } catch {
+        const name = new URLSearchParams(`${key}=`).keys().next().value ?? "";
+        throw badParam(`${shownName(name)} 不是有效的 UTF-8 文本`);
+      }
+    }
+  }
+}
+
+/** "application/json", with no charset or UTF-8 only. */
+export function isJsonType(header: string | undefined): boolean {
+  if (!header) return false;
+  const [type, ...params] = header.split(";").map((x) => x.trim().toLowerCase());
+  if (type !== "application/json") return false;
+  return params.every((p) => {
+    const [k, v] = p.split("=").map((x) => x.trim());
+    return k !== "charset" || v?.replace(/^"|"$/g, "") === "utf-8";
+  });
+}
+
+/**
+ * Whether a request's Origin is ours: the site it was sent to (the Host it names), the public URL, or the one
+ * origin allowed to call from elsewhere. "null" (a sandboxed page, a file) is no origin of ours.
+ */
+export function originAllowed(
+  origin: string,
+  req: IncomingMessage,
+  corsOrigin: string | undefined,
+  publicUrl: string | undefined,
+): boolean {
+  if (corsOrigin === "*" || (corsOrigin !== undefined && origin === corsOrigin)) return true;
+  let u: URL;
+  try {
+    u = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (u.protocol !== "http:" && u.protocol !== "https:") return false;
+  if (publicUrl !== undefined && u.origin === new URL(publicUrl).origin) return true;
+  // Behind a proxy that ends TLS the scheme differs from ours, so the host (with its port) decides.
+  return typeof req.headers.host === "string" && u.host === req.headers.host.toLowerCase();
 }
 
 /** The client's address, for rate limits. Forwarded headers are not trusted: anyone can send them. */

@@ -78,6 +78,26 @@ export function text(
   return s;
 }
 
+// Control characters, and the marks that reorder text (embeddings, overrides, isolates and the implicit
+// direction marks): shown to other users they hide or disguise what is written.
+const CONTROL_OR_BIDI = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+const CONTROL_OR_BIDI_BUT_NEWLINE = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069](?<!\n)/u;
+
+/**
+ * A text other users will read: as `text`, and without control characters or direction marks (a line break is
+ * kept where `lines` allows it).
+ */
+export function shownText(
+  p: Params,
+  name: string,
+  o: { max: number; min?: number; def?: string; lines?: boolean },
+): string {
+  const s = text(p, name, o);
+  if ((o.lines ? CONTROL_OR_BIDI_BUT_NEWLINE : CONTROL_OR_BIDI).test(s))
+    throw badParam(`${name} 不能包含控制字符或文字方向控制符`);
+  return s;
+}
+
 export function bool(p: Params, name: string, def: boolean): boolean {
   const v = p[name];
   if (v === undefined || v === null || v === "") return def;

@@ -73,6 +73,9 @@ export async function call(base: string, service: string, o: CallOptions = {}): 
     for (const [k, v] of Object.entries(o.params))
       url += `&${encodeURIComponent(k)}=${encodeURIComponent(Array.isArray(v) ? v.join(",") : String(v))}`;
   else if (body === undefined && o.params) body = JSON.stringify(o.params);
+  // A body goes as JSON, as every client sends it, unless the test names another type.
+  if (body !== undefined && !Object.keys(headers).some((k) => k.toLowerCase() === "content-type"))
+    headers["Content-Type"] = "application/json";
   const r = await fetch(url, { method, headers, body });
   const text = await r.text();
   return { status: r.status, headers: r.headers, body: JSON.parse(text) as Reply["body"] };

@@ -12,7 +12,7 @@ import { COMMON_PASSWORDS } from "../common_passwords.ts";
 import type { Env, OnceReplies, ServiceMap, User } from "../context.ts";
 import { ApiError, badParam } from "../http_util.ts";
 import { LoginGuard, waitText } from "../login_guard.ts";
-import { text, type Params } from "../params.ts";
+import { shownText, text, type Params } from "../params.ts";
 import { vipInfo } from "./vip.ts";
 
 const ACCOUNT_RE = /^[a-z0-9_]{3,32}$/;
@@ -29,6 +29,13 @@ const WELCOME = [
 function account(p: Params): string {
   const a = text(p, "username", { max: 64, min: 1 }).toLowerCase();
   if (!ACCOUNT_RE.test(a)) throw badParam("账号需 3-32 位小写字母、数字或下划线");
+  return a;
+}
+
+/** A new account's name, which is also its nickname when none is given. */
+function newAccount(p: Params): string {
+  const a = account(p);
+  if (impersonates(a)) throw badParam("账号不能冒充官方或客服，请换一个");
   return a;
 }
 
@@ -54,8 +61,31 @@ function phone(p: Params): string {
   return v;
 }
 
+// Names that would pass for the service itself. The brand and the Chinese words count anywhere in a name;
+// the English words only as the whole name (so that "badminton" stays a name).
+const RESERVED_ANYWHERE = ["tavinu", "官方", "客服", "管理员", "官网", "系统通知"];
+const RESERVED_WHOLE = new Set([
+  "admin",
+  "administrator",
+  "official",
+  "support",
+  "system",
+  "moderator",
+  "root",
+]);
+
+/** Whether a name, read as people read it (width, case, blanks, punctuation and invisibles aside), is reserved. */
+export function impersonates(name: string): boolean {
+  const folded = name
+    .normalize("NFKC")
+    .toLowerCase()
+    .replace(/[\s\p{Cf}\p{P}\p{S}_]/gu, "");
+  return RESERVED_ANYWHERE.some((r) => folded.includes(r)) || RESERVED_WHOLE.has(folded);
+}
+
 function nickname(p: Params, fallback: string): string {
-  const n = text(p, "nickname", { max: 24, def: "" });
+  const n = shownText(p, "nickname", { max: 24, def: "" });
+  if (impersonates(n)) throw badParam("昵称不能冒充官方或客服，请换一个");
   return n === "" ? fallback : n;
 }
 
@@ -199,7 +229,7 @@ export function authServices(env: Env, sessions: Sessions, passwords: Passwords)
       limit: "auth",
       once: signInOnce,
       prepare: async (c) => {
-        const acc = account(c.params);
+        const acc = newAccount(c.params);
         const pw = newPassword(c.params);
         const nick = nickname(c.params, acc);
         // Refused before the slow hash, and once more at the write (another may win meanwhile).

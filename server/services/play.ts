@@ -11,7 +11,7 @@ import {
   type SourceType,
 } from "../media.ts";
 import { MEMBERS_PREFIX, TICKET_TTL_MS, type TicketPurpose } from "../media_access.ts";
-import { bool, int, num, text, type Params } from "../params.ts";
+import { bool, int, num, shownText, text, type Params } from "../params.ts";
 import { hashSeed, Prng } from "../prng.ts";
 
 const SEED_DANMU = [
@@ -161,8 +161,7 @@ export function playServices(env: Env): ServiceMap {
       handler: (c) => {
         const film = filmParam(env, c.params);
         const ep = epParam(c.params, film, 1);
-        const t = text(c.params, "text", { max: 60, min: 1 });
-        if (/\p{Cc}/u.test(t)) throw badParam("text 含控制字符");
+        const t = shownText(c.params, "text", { max: 60, min: 1 });
         const color = text(c.params, "color", { max: 7, def: "#FFFFFF" });
         if (!COLOR_RE.test(color)) throw badParam("color 必须形如 #FFFFFF");
         const ts = num(c.params, "ts", { min: 0, max: 1e7, def: 0 });

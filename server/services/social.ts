@@ -1,6 +1,6 @@
 import { relativeTime, type Env, type ServiceMap } from "../context.ts";
 import { ApiError, badParam } from "../http_util.ts";
-import { bool, int, intList, num, objectList, text, textList } from "../params.ts";
+import { bool, int, intList, num, objectList, shownText, text, textList } from "../params.ts";
 import { filmParam } from "./play.ts";
 
 const MAX_OWN_PLAYLISTS = 100;
@@ -181,7 +181,7 @@ export function socialServices(env: Env): ServiceMap {
       handler: (c) => {
         const filmId = int(c.params, "filmId", { min: 1, max: 1e9, def: 1 });
         if (!films.get(filmId)) throw new ApiError(404, "影片不存在");
-        const t = text(c.params, "text", { max: 500, min: 1 });
+        const t = shownText(c.params, "text", { max: 500, min: 1, lines: true });
         const score = int(c.params, "score", { min: 1, max: 5, def: 5 });
         const id = Number(
           addComment.run(filmId, c.user!.id, c.user!.nickname, t, score, c.now).lastInsertRowid,
@@ -240,8 +240,8 @@ export function socialServices(env: Env): ServiceMap {
       once: true,
       userLimit: "playlists",
       handler: (c) => {
-        const name = text(c.params, "name", { max: 40, min: 1 });
-        const desc = text(c.params, "desc", { max: 200, def: "我创建的片单" });
+        const name = shownText(c.params, "name", { max: 40, min: 1 });
+        const desc = shownText(c.params, "desc", { max: 200, def: "我创建的片单" });
         const ids = intList(c.params, "films", { min: 1, max: 1e9, maxItems: MAX_PLAYLIST_FILMS, def: [] });
         if (ids.some((id) => !films.get(id))) throw badParam("films 含不存在的影片");
         if ((countOwn.get(c.user!.id) as { n: number }).n >= MAX_OWN_PLAYLISTS)

@@ -1,9 +1,13 @@
 import { dateText, type Env, type ServiceMap, type User } from "../context.ts";
 import { PLANS, VIP_BENEFITS } from "../config_data.ts";
-import { badParam } from "../http_util.ts";
+import { ApiError, badParam } from "../http_util.ts";
 import { text } from "../params.ts";
 
 const DAY = 86_400_000;
+/** The new-customer trial, once per account. */
+const TRIAL_PLAN = "trial5";
+const MAX_AHEAD_YEARS = 10;
+const MAX_AHEAD_MS = MAX_AHEAD_YEARS * 366 * DAY;
 
 export interface VipInfo {
   isVip: boolean;
@@ -31,7 +35,10 @@ function statusReply(user: Pick<User, "vipPlan" | "vipUntil">, now: number) {
 }
 
 export function vipServices(env: Env): ServiceMap {
-  const extend = env.db.prepare("UPDATE users SET vip_plan = ?, vip_until = ? WHERE id = ?");
+  const current = env.db.prepare("SELECT vip_until, trial_used FROM users WHERE id = ?");
+  const extend = env.db.prepare(
+    "UPDATE users SET vip_plan = ?, vip_until = ?, trial_used = MAX(trial_used, ?) WHERE id = ?",
+  );
   return {
     "vip.status": { method: "GET", auth: "required", handler: (c) => statusReply(c.user!, c.now) },
     "vip.plans": {
@@ -49,9 +56,14 @@ export function vipServices(env: Env): ServiceMap {
         const plan = PLANS.find((p) => p.id === planId);
         if (!plan) throw badParam(`未知套餐 ${planId}`);
         const user = c.user!;
-        const from = Math.max(user.vipUntil, c.now);
+        const row = current.get(user.id) as { vip_until: number; trial_used: number };
+        const trial = plan.id === TRIAL_PLAN;
+        if (trial && row.trial_used) throw new ApiError(409, "新客体验卡每个账号仅限开通一次");
+        const from = Math.max(row.vip_until, c.now);
         const until = from + plan.days * DAY;
-        extend.run(plan.id, until, user.id);
+        // Stacked purchases reach a sane end at most (far beyond it, dates stop being dates).
+        if (until > c.now + MAX_AHEAD_MS) throw new ApiError(409, `会员有效期最多累积 ${MAX_AHEAD_YEARS} 年`);
+        extend.run(plan.id, until, trial ? 1 : 0, user.id);
         return statusReply({ vipPlan: plan.id, vipUntil: until }, c.now);
       },
     },
