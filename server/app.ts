@@ -37,9 +37,11 @@ import { contentServices } from "./services/content.ts";
 import { libraryServices } from "./services/library.ts";
 import { playServices } from "./services/play.ts";
 import { socialServices } from "./services/social.ts";
+import { subtitleServices } from "./services/subtitles.ts";
 import { vipServices } from "./services/vip.ts";
 import { fileStat, resolveInside, sendFile } from "./static_files.ts";
 import { artSvg, posterSvg, stillSvg } from "./svg.ts";
+import { signVttImages } from "./watch_media.ts";
 
 const here = import.meta.dirname;
 export const REPO_ROOT = resolve(here, "..");
@@ -127,6 +129,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     ...vipServices(env),
     ...contentServices(env),
     ...playServices(env),
+    ...subtitleServices(env),
     ...socialServices(env),
     ...libraryServices(env),
   };
@@ -314,7 +317,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     res.end(req.method === "HEAD" ? undefined : svg);
   }
 
-  const MEDIA_TYPES = new Set([".mp4", ".m4s", ".m3u8"]);
+  const MEDIA_TYPES = new Set([".mp4", ".m4s", ".m3u8", ".vtt", ".jpg"]);
 
   function media(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const path = url.pathname;
@@ -340,11 +343,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       sendText(res, 404, "文件不存在");
       return;
     }
-    if (ext === ".m3u8" && typeof grant === "object") {
-      // Renditions and segments each get a signature of the same grant.
-      const text = signPlaylist(readFileSync(file, "utf8"), path, (p) => env.media.sign(p, grant));
+    if ((ext === ".m3u8" || ext === ".vtt") && typeof grant === "object") {
+      // Renditions and segments (a preview index's pictures) each get a signature of the same grant.
+      const sign = (p: string) => env.media.sign(p, grant);
+      const raw = readFileSync(file, "utf8");
+      const text = ext === ".vtt" ? signVttImages(raw, path, sign) : signPlaylist(raw, path, sign);
       res.writeHead(200, {
-        "Content-Type": "application/vnd.apple.mpegurl",
+        "Content-Type": ext === ".vtt" ? "text/vtt; charset=utf-8" : "application/vnd.apple.mpegurl",
         "Content-Length": Buffer.byteLength(text),
         "Cache-Control": "private, no-store",
       });

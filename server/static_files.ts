@@ -27,6 +27,7 @@ export const CONTENT_TYPES: Record<string, string> = {
   ".mp4": "video/mp4",
   ".m4s": "video/iso.segment",
   ".m3u8": "application/vnd.apple.mpegurl",
+  ".vtt": "text/vtt; charset=utf-8",
 };
 
 /**

@@ -63,4 +63,7 @@ done
 printf 'this is not an HLS playlist\n' >broken/corrupt.m3u8
 printf 'this is not an MP4 file, on purpose\n' >broken/corrupt.mp4
 
+# The seek-preview sprites are made from these renditions.
+./make_previews.sh
+
 du -sh .
