@@ -1,10 +1,11 @@
 import { StrictMode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { Film } from "../../data/film";
+import { testAppState } from "./content/test_app_state";
 import { FilmDetailSheet } from "./FilmDetailSheet";
 
-function show(film: Film, catalogue: Film[] = []) {
+function show(film: Film, catalogue: Film[] = [], appState = testAppState()) {
   const onPlay = vi.fn();
   const order: string[] = [];
   const onClose = vi.fn(() => order.push("close"));
@@ -13,6 +14,7 @@ function show(film: Film, catalogue: Film[] = []) {
     catalogue: {
       filmOrFallback: (id: number, f: Film) => catalogue.find((x) => x.id === id) ?? f,
     },
+    appState,
   };
   const onOpened = vi.fn();
   const view = render(
@@ -67,17 +69,18 @@ describe("FilmDetailSheet", () => {
     expect(cells()).toHaveLength(8);
   });
 
-  it("favourite flips locally and starts off again in a new sheet", async () => {
+  it("keeps the favourite in the user state: a new sheet and a change made elsewhere show it", async () => {
     const film = new Film({ id: 4, title: "片", eps: 1 });
-    const first = show(film);
-    const fav = await screen.findByRole("button", { name: "收藏" });
-    fireEvent.click(fav);
+    const appState = testAppState();
+    const first = show(film, [], appState);
+    fireEvent.click(await screen.findByRole("button", { name: "收藏" }));
     expect(screen.getByRole("button", { name: "已收藏" })).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "已收藏" }));
-    fireEvent.click(screen.getByRole("button", { name: "收藏" }));
+    expect(appState.favorites).toEqual([4]);
     first.unmount();
-    show(film);
-    expect(await screen.findByRole("button", { name: "收藏" })).toBeTruthy();
+    show(film, [], appState);
+    expect(await screen.findByRole("button", { name: "已收藏" })).toBeTruthy();
+    act(() => appState.toggleFavorite(4));
+    expect(screen.getByRole("button", { name: "收藏" })).toBeTruthy();
   });
 
   it("warms playback once even when mounted twice in development", async () => {

@@ -11,6 +11,7 @@ import { Picture } from "../../widgets/Picture";
 import { PrimaryButton } from "../../widgets/PrimaryButton";
 import { ScoreText } from "../../widgets/ScoreText";
 import { DetailSkeleton } from "../../widgets/skeletons";
+import { appState } from "../../theme/app_singletons";
 import {
   FilmDetailSheetState,
   SHEET_INITIAL,
@@ -33,11 +34,16 @@ export function FilmDetailSheet({
   onClose: () => void;
   /** Runs once when the sheet opens (warming the way to playback). */
   onOpened?: (film: Film) => void;
-  deps?: Pick<FilmDetailSheetDeps, "catalogue">;
+  deps?: Partial<Pick<FilmDetailSheetDeps, "catalogue" | "appState">>;
 }) {
   // Created once per sheet: the film does not change while it is open.
   const state = usePageState(
-    () => new FilmDetailSheetState(film, { catalogue: deps?.catalogue ?? MockData, onOpened }),
+    () =>
+      new FilmDetailSheetState(film, {
+        catalogue: deps?.catalogue ?? MockData,
+        appState: deps?.appState ?? appState,
+        onOpened,
+      }),
   );
   useListenable(MockData);
 

@@ -2,6 +2,7 @@ import { Disposables } from "../../platform/disposables";
 import { Listenable } from "../../platform/listenable";
 import type { Film } from "../../data/film";
 import type { MockDataStore } from "../../data/mock_data";
+import type { AppState } from "../../theme/app_state";
 import { episodeCells } from "../film_episodes";
 
 export const SHEET_INITIAL = 0.72;
@@ -11,13 +12,14 @@ export const EPISODE_COLUMNS = 5;
 
 export interface FilmDetailSheetDeps {
   catalogue: Pick<MockDataStore, "filmOrFallback">;
+  /** Where the favourite is kept (and followed: a change elsewhere shows here too). */
+  appState: Pick<AppState, "isFavorite" | "toggleFavorite" | "subscribe">;
   /** Runs once when the sheet opens (warming the way to playback). */
   onOpened?: (film: Film) => void;
 }
 
 export class FilmDetailSheetState extends Listenable {
   episode = 1;
-  favourite = false;
   ready = false;
   private readonly scope = new Disposables();
   private mounted = false;
@@ -34,6 +36,7 @@ export class FilmDetailSheetState extends Listenable {
   start(): void {
     this.mounted = true;
     this.scope.reopen();
+    this.scope.add(this.deps.appState.subscribe(() => this.notify()));
     if (!this.ready) {
       // A frame callback runs before its paint, so the second one runs after the first frame was drawn.
       this.scope.frame(() => this.scope.frame(() => this.markReady()));
@@ -75,9 +78,13 @@ export class FilmDetailSheetState extends Listenable {
     this.notify();
   };
 
+  get favourite(): boolean {
+    return this.deps.appState.isFavorite(this.currentFilm.id);
+  }
+
   toggleFavourite = (): void => {
-    this.favourite = !this.favourite;
-    this.notify();
+    const id = this.currentFilm.id;
+    if (id > 0) this.deps.appState.toggleFavorite(id);
   };
 
   /** Closes the sheet first, then plays the chosen episode. */

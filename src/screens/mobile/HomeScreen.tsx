@@ -54,7 +54,7 @@ export function HomeScreen({
   onToast: (text: string) => void;
   controller: ScrollController;
 }) {
-  const state = usePageState(() => new HomeScreenState({ catalogue: MockData, onToast }));
+  const state = usePageState(() => new HomeScreenState({ catalogue: MockData, appState, onToast }));
   // The shell's inputs are taken over while rendering, so a new channel shows its first banner at once.
   state.setInputs([...channels], channelIndex);
   useListenable(MockData);
@@ -119,7 +119,7 @@ export function HomeScreen({
               height={clamp(0.52 * size.height, 320, 460)}
               count={heroes.length}
               index={state.heroIndex % heroes.length}
-              saved={state.savedHeroIds.has(hero.id)}
+              saved={state.isSaved(hero.id)}
               onPlay={() => onPlay(hero)}
               onToggleSaved={() => state.toggleSaved(hero.id)}
             />

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Film } from "../../data/film";
 import type { ChannelFeed } from "../../data/mock_data";
+import { testAppState } from "./content/test_app_state";
 import { HomeScreenState } from "./HomeScreenState";
 
 function setup(feeds: Record<string, ChannelFeed>) {
   const pool = new Map([1, 2, 3].map((id) => [id, new Film({ id, title: `片${id}` })]));
   const onToast = vi.fn();
+  const appState = testAppState();
   const state = new HomeScreenState({
+    appState,
     catalogue: {
       channelFeeds: feeds,
       filmsByIds: (ids: readonly number[]) => ids.flatMap((id) => (pool.has(id) ? [pool.get(id)!] : [])),
@@ -15,7 +18,7 @@ function setup(feeds: Record<string, ChannelFeed>) {
   });
   state.setInputs(["精选", "电影", "剧集"], 0);
   state.start();
-  return { state, onToast };
+  return { state, onToast, appState };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -63,6 +66,19 @@ describe("HomeScreenState", () => {
     await state.refresh();
     expect(state.heroIndex).toBe(0);
     expect(onToast).toHaveBeenCalledWith("已刷新 · 精选");
+  });
+
+  it("加片单 keeps the banner's film in the favourites, the list 我的收藏, and says so", () => {
+    const { state, onToast, appState } = setup({ 精选: { hero: [1, 2], rails: [] } });
+    state.toggleSaved(2);
+    expect([appState.favorites, state.isSaved(2), state.isSaved(1)]).toEqual([[2], true, false]);
+    expect(onToast).toHaveBeenLastCalledWith("已加入片单「我的收藏」");
+    state.toggleSaved(2);
+    expect([appState.favorites, state.isSaved(2)]).toEqual([[], false]);
+    expect(onToast).toHaveBeenLastCalledWith("已移出片单「我的收藏」");
+    // A favourite kept elsewhere shows on the banner too.
+    appState.toggleFavorite(1);
+    expect(state.isSaved(1)).toBe(true);
   });
 
   it("a banner tick after disposal changes nothing", async () => {

@@ -2,6 +2,7 @@ import { Disposables, type ScopeHandle } from "../../platform/disposables";
 import { Listenable } from "../../platform/listenable";
 import type { Film } from "../../data/film";
 import { FEATURED_CHANNEL, type ChannelFeed, type MockDataStore, type Rail } from "../../data/mock_data";
+import type { AppState } from "../../theme/app_state";
 
 export const HERO_INTERVAL_MS = 5000;
 
@@ -13,6 +14,8 @@ export type RailWidget =
 
 export interface HomeScreenDeps {
   catalogue: Pick<MockDataStore, "channelFeeds" | "filmsByIds">;
+  /** The banner's "加片单" keeps the film in the user's favourites, the list "我的收藏". */
+  appState: Pick<AppState, "isFavorite" | "toggleFavorite">;
   onToast: (text: string) => void;
 }
 
@@ -20,7 +23,6 @@ const EMPTY_FEED: ChannelFeed = { hero: [], rails: [] };
 
 export class HomeScreenState extends Listenable {
   heroIndex = 0;
-  savedHeroIds = new Set<number>();
   channels: string[] = [];
   channelIndex = 0;
   /** The banner's rotation, every 5 s while shown; 0 when not running. */
@@ -88,11 +90,16 @@ export class HomeScreenState extends Listenable {
     return { kind: "poster", ids: rail.ids, title: rail.title };
   }
 
+  isSaved(id: number): boolean {
+    return this.deps.appState.isFavorite(id);
+  }
+
+  /** The view follows the user state, so a change shows without a notification of this page's own. */
   toggleSaved = (id: number): void => {
-    if (this.savedHeroIds.has(id)) this.savedHeroIds.delete(id);
-    else this.savedHeroIds.add(id);
-    this.savedHeroIds = new Set(this.savedHeroIds);
-    this.notify();
+    if (id <= 0) return;
+    const was = this.deps.appState.isFavorite(id);
+    this.deps.appState.toggleFavorite(id);
+    this.deps.onToast(was ? "已移出片单「我的收藏」" : "已加入片单「我的收藏」");
   };
 
   /** Pull-to-refresh of the curated home: nothing is fetched. */

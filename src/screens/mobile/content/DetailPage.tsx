@@ -4,6 +4,7 @@ import heartFilledIcon from "@material-symbols/svg-400/rounded/favorite-fill.svg
 import commentIcon from "@material-symbols/svg-400/rounded/chat_bubble.svg?raw";
 import downloadIcon from "@material-symbols/svg-400/rounded/download.svg?raw";
 import downloadDoneIcon from "@material-symbols/svg-400/rounded/download_done.svg?raw";
+import playlistAddIcon from "@material-symbols/svg-400/rounded/playlist_add.svg?raw";
 import { Film } from "../../../data/film";
 import { MockData } from "../../../data/mock_data";
 import { gateToast, openPage, requestPlay } from "../../../nav";
@@ -15,6 +16,7 @@ import { PrimaryButton } from "../../../widgets/PrimaryButton";
 import { ScoreText } from "../../../widgets/ScoreText";
 import { SubPage } from "../../../widgets/SubPage";
 import { DetailPageState } from "./DetailPageState";
+import { openNameDialog, openPlaylistChooser } from "./playlist_dialogs";
 import styles from "./DetailPage.module.css";
 
 /** A film's full detail: its still and facts, the episodes, play, favourite, comments and download. */
@@ -27,6 +29,14 @@ export function DetailPage({ args }: { args?: unknown }) {
         requestPlay,
         openPage,
         toast: gateToast,
+        openPlaylistChooser: () => openPlaylistChooser(state),
+        openNewPlaylistDialog: () =>
+          openNameDialog({
+            title: "新建片单",
+            confirm: "创建",
+            source: state,
+            onConfirm: () => state.submitNewPlaylist(),
+          }),
       }),
   );
   const film = state.currentFilm;
@@ -83,6 +93,12 @@ export function DetailPage({ args }: { args?: unknown }) {
           icon={state.downloaded ? downloadDoneIcon : downloadIcon}
           variant="secondary"
           onPress={() => state.download()}
+        />
+        <PrimaryButton
+          label="加入片单"
+          icon={playlistAddIcon}
+          variant="secondary"
+          onPress={() => state.addToPlaylist()}
         />
       </div>
 

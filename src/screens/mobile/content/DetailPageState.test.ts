@@ -21,6 +21,8 @@ function harness(film: Film, pool: Film[] = []) {
     requestPlay: (f, ep) => plays.push([f, ep]),
     openPage: (name) => opened.push(name),
     toast: (t) => toasts.push(t),
+    openPlaylistChooser: () => opened.push("chooser"),
+    openNewPlaylistDialog: () => opened.push("new playlist"),
   });
   state.start();
   return { appState, state, plays, opened, toasts };
@@ -50,6 +52,36 @@ describe("detail page", () => {
     expect(appState.isFavorite(4)).toBe(false);
     expect(toasts).toEqual(["已加入收藏", "已取消收藏"]);
     expect(rebuilds).toBe(2);
+  });
+
+  it("加入片单 lists the user's own lists, puts the film in or takes it out, and makes a new list with it", () => {
+    const { appState, state, opened, toasts } = harness(new Film({ id: 4, title: "甲" }));
+    const weekend = appState.createPlaylist("周末");
+    appState.createPlaylist("通勤");
+    appState.addToPlaylist(weekend, 9);
+    state.addToPlaylist();
+    expect(opened).toEqual(["chooser"]);
+    expect(state.playlistChoices().map((c) => [c.name, c.count, c.has])).toEqual([
+      ["周末", 1, false],
+      ["通勤", 0, false],
+    ]);
+
+    state.togglePlaylist(weekend);
+    expect(appState.customPlaylists[0]).toBe("周末|9,4");
+    expect(state.playlistChoices()[0].has).toBe(true);
+    state.togglePlaylist(weekend);
+    expect(appState.customPlaylists[0]).toBe("周末|9");
+
+    state.newPlaylist();
+    state.setNameInput("   ");
+    state.submitNewPlaylist();
+    expect(appState.customPlaylists).toHaveLength(2);
+    state.newPlaylist();
+    state.setNameInput(" 想看 ");
+    state.submitNewPlaylist();
+    expect(appState.customPlaylists).toEqual(["周末|9", "通勤|", "想看|4"]);
+    expect(opened).toEqual(["chooser", "new playlist", "new playlist"]);
+    expect(toasts).toEqual(["已加入片单「周末」", "已移出片单「周末」", "已加入片单「想看」"]);
   });
 
   it("queues a download once, then leads to the downloads page", () => {

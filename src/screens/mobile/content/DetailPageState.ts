@@ -4,18 +4,36 @@ import type { Film } from "../../../data/film";
 import type { MockDataStore } from "../../../data/mock_data";
 import type { AppState } from "../../../theme/app_state";
 import { episodeCells } from "../../film_episodes";
+import type { PlaylistChoice } from "./playlist_dialogs";
 
 export interface DetailPageDeps {
-  appState: Pick<AppState, "isFavorite" | "toggleFavorite" | "downloads" | "addDownload" | "subscribe">;
+  appState: Pick<
+    AppState,
+    | "isFavorite"
+    | "toggleFavorite"
+    | "downloads"
+    | "addDownload"
+    | "playlists"
+    | "createPlaylist"
+    | "addToPlaylist"
+    | "removeFromPlaylist"
+    | "subscribe"
+  >;
   catalogue: Pick<MockDataStore, "filmOrFallback" | "subscribe">;
   requestPlay: (film: Film, episode: number) => void;
   openPage: (name: string, args?: unknown) => void;
   toast: (text: string) => void;
+  /** Shows the "加入片单" sheet, which lists `playlistChoices()`. */
+  openPlaylistChooser: () => void;
+  /** Shows the name dialog of a new list, which calls `submitNewPlaylist` on "创建". */
+  openNewPlaylistDialog: () => void;
 }
 
 /** The full detail page of one film: episode choice, play, favourite, comments and download. */
 export class DetailPageState extends Listenable {
   episode = 1;
+  /** The new list's name, while its dialog is open. */
+  nameInput = "";
   private readonly scope = new Disposables();
 
   constructor(
@@ -71,6 +89,60 @@ export class DetailPageState extends Listenable {
     const was = this.deps.appState.isFavorite(film.id);
     this.deps.appState.toggleFavorite(film.id);
     this.deps.toast(was ? "已取消收藏" : "已加入收藏");
+  }
+
+  /** "加入片单": the user's own lists, each marked when it holds this film, and "+ 新建片单". */
+  addToPlaylist(): void {
+    this.deps.openPlaylistChooser();
+  }
+
+  playlistChoices(): PlaylistChoice[] {
+    const id = this.currentFilm.id;
+    return this.deps.appState.playlists.map((p) => ({
+      uid: p.uid,
+      name: p.name,
+      count: p.films.length,
+      has: p.films.includes(id),
+    }));
+  }
+
+  /** Puts the film into the list, or takes it out when the list holds it already. */
+  togglePlaylist(uid: string): void {
+    const film = this.currentFilm;
+    const list = this.deps.appState.playlists.find((p) => p.uid === uid);
+    if (!list || film.id <= 0) return;
+    if (list.films.includes(film.id)) {
+      this.deps.appState.removeFromPlaylist(uid, film.id);
+      this.deps.toast(`已移出片单「${list.name}」`);
+    } else {
+      this.deps.appState.addToPlaylist(uid, film.id);
+      this.deps.toast(`已加入片单「${list.name}」`);
+    }
+  }
+
+  newPlaylist(): void {
+    this.nameInput = "";
+    this.deps.openNewPlaylistDialog();
+  }
+
+  setNameInput(text: string): void {
+    this.nameInput = text;
+    this.notify();
+  }
+
+  /** "创建": makes the list and puts the film in it; a blank name makes nothing. */
+  submitNewPlaylist(): void {
+    const film = this.currentFilm;
+    const name = this.nameInput.trim();
+    this.nameInput = "";
+    if (name === "" || film.id <= 0) {
+      this.notify();
+      return;
+    }
+    const uid = this.deps.appState.createPlaylist(name);
+    if (uid) this.deps.appState.addToPlaylist(uid, film.id);
+    const made = this.deps.appState.playlists.find((p) => p.uid === uid);
+    this.deps.toast(`已加入片单「${made?.name ?? name}」`);
   }
 
   openComments(): void {

@@ -1,51 +1,24 @@
 import playlistIcon from "@material-symbols/svg-400/rounded/playlist_play.svg?raw";
 import { ExtraData } from "../../../data/extra_data";
 import { MockData } from "../../../data/mock_data";
-import { pushPage, showSmoothDialog } from "../../../nav";
+import { pushPage } from "../../../nav";
 import { appState } from "../../../theme/app_singletons";
-import { useListenable } from "../../../platform/listenable";
 import { usePageState } from "../../../platform/page_state";
 import { useL10n, type L10n } from "../../../theme/l10n";
-import type { EntryHandle } from "../../../widgets/page_stack";
 import { Picture } from "../../../widgets/Picture";
 import { StateListPage } from "../../../widgets/StateListPage";
+import { openNameDialog } from "./playlist_dialogs";
 import { PlaylistDetailPage } from "./PlaylistDetailPage";
 import { PlaylistsPageState, type PlaylistEntry } from "./PlaylistsPageState";
 import shared from "./content.module.css";
 import styles from "./PlaylistsPage.module.css";
 
-function NameInput({ state, onSubmit }: { state: PlaylistsPageState; onSubmit: () => void }) {
-  useListenable(state);
-  return (
-    <input
-      className={styles.nameInput}
-      type="text"
-      autoFocus
-      value={state.nameInput}
-      placeholder="给片单起个名字"
-      aria-label="给片单起个名字"
-      maxLength={40}
-      onChange={(e) => state.setNameInput(e.target.value)}
-      onKeyDown={(e) => {
-        if (e.key === "Enter" && !e.nativeEvent.isComposing) {
-          e.preventDefault();
-          onSubmit();
-        }
-      }}
-    />
-  );
-}
-
 function openCreateDialog(state: PlaylistsPageState): void {
-  let handle: EntryHandle | null = null;
-  const submit = () => {
-    handle?.close();
-    state.submitCreate();
-  };
-  handle = showSmoothDialog({
+  openNameDialog({
     title: "新建片单",
-    body: <NameInput state={state} onSubmit={submit} />,
-    actions: [{ label: "取消" }, { label: "创建", accent: true, onPress: () => state.submitCreate() }],
+    confirm: "创建",
+    source: state,
+    onConfirm: () => state.submitCreate(),
   });
 }
 
@@ -72,7 +45,7 @@ export function PlaylistsPage(_props: { args?: unknown }) {
         extra: ExtraData,
         catalogue: MockData,
         openCreateDialog: () => openCreateDialog(state),
-        openPlaylist: (playlist) => pushPage(() => <PlaylistDetailPage playlist={playlist} />),
+        openPlaylist: (playlist, own) => pushPage(() => <PlaylistDetailPage playlist={playlist} own={own} />),
       }),
   );
   const l10n = useL10n(appState);

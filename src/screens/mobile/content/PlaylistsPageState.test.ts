@@ -3,7 +3,7 @@ import { Film } from "../../../data/film";
 import { ExtraDataStore } from "../../../data/extra_data";
 import type { Playlist } from "../../../data/models";
 import { FALLBACK_POSTER } from "../../../widgets/picture_url";
-import { PlaylistsPageState, readCustomPlaylist } from "./PlaylistsPageState";
+import { type OwnList, PlaylistsPageState, readCustomPlaylist } from "./PlaylistsPageState";
 import { testAppState } from "./test_app_state";
 
 const catalogue = { filmOr: (id: number) => new Film({ id, poster: `/img/p${id}.svg` }) };
@@ -37,16 +37,20 @@ function harness() {
   const appState = testAppState();
   const extra = new ExtraDataStore();
   const opened: Playlist[] = [];
+  const owners: (OwnList | undefined)[] = [];
   let dialogs = 0;
   const state = new PlaylistsPageState({
     appState,
     extra,
     catalogue,
     openCreateDialog: () => dialogs++,
-    openPlaylist: (p) => opened.push(p),
+    openPlaylist: (p, own) => {
+      opened.push(p);
+      owners.push(own);
+    },
   });
   state.start();
-  return { appState, extra, state, opened, dialogs: () => dialogs };
+  return { appState, extra, state, opened, owners, dialogs: () => dialogs };
 }
 
 describe("rows", () => {
@@ -72,13 +76,47 @@ describe("rows", () => {
     expect(rows[2].count).toBe(40);
   });
 
-  it("opens a copy of the row", () => {
-    const { appState, state, opened } = harness();
+  it("opens a copy of the row, saying which of the user's own lists it is", () => {
+    const { appState, extra, state, opened, owners } = harness();
     appState.toggleFavorite(5);
-    state.open(state.rows()[0]);
+    const uid = appState.createPlaylist("周末");
+    extra.setPlaylists([{ id: "p9", name: "编辑推荐", desc: "", count: 1, cover: "", films: [1] }]);
+    for (const row of state.rows()) state.open(row);
     expect(opened[0]).toMatchObject({ id: "fav", name: "我的收藏", count: 1, films: [5] });
+    expect(owners).toEqual([{ kind: "favorites" }, { kind: "custom", uid }, undefined]);
+  });
+
+  it("shows the backend's copy of a list of the user's own once, as the user's", () => {
+    const { appState, extra } = harness();
+    appState.createPlaylist("周末");
+    extra.setPlaylists([
+      { id: "41", name: "周末", desc: "我创建的片单", count: 0, cover: "", films: [] },
+      { id: "p9", name: "编辑推荐", desc: "", count: 1, cover: "", films: [1] },
+    ]);
+    const mine = new PlaylistsPageState({
+      appState: { ...pickLists(appState), isOwnPlaylist: (id: string) => id === "41" },
+      extra,
+      catalogue,
+      openCreateDialog: () => {},
+      openPlaylist: () => {},
+    });
+    expect(mine.rows().map((r) => [r.id, r.name])).toEqual([
+      ["custom-0", "周末"],
+      ["p9", "编辑推荐"],
+    ]);
   });
 });
+
+/** The parts of the user state the page reads, taken from a real one. */
+function pickLists(s: ReturnType<typeof testAppState>) {
+  return {
+    favorites: s.favorites,
+    customPlaylists: s.customPlaylists,
+    playlists: s.playlists,
+    createPlaylist: (name: string) => s.createPlaylist(name),
+    subscribe: (l: () => void) => s.subscribe(l),
+  };
+}
 
 describe("creating", () => {
   it("stores the trimmed name and shows it last among the user's lists", () => {

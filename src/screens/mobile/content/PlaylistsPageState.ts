@@ -4,12 +4,14 @@ import type { ExtraDataStore } from "../../../data/extra_data";
 import type { MockDataStore } from "../../../data/mock_data";
 import type { Playlist } from "../../../data/models";
 import type { AppState } from "../../../theme/app_state";
+import { parseStoredPlaylist } from "../../../theme/user_library";
 import { FALLBACK_POSTER } from "../../../widgets/picture_url";
 
 /** One row of the playlists page, whatever its source. */
 export type PlaylistEntry = Playlist;
 
-const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
+/** Which of the user's own lists a row shows, so its page can change it: one made by the user, or the favourites. */
+export type OwnList = { kind: "custom"; uid: string } | { kind: "favorites" };
 
 /**
  * A list the user created, from its stored text "name|1,2,3". Tolerant: no "|" is a name alone, the name
@@ -20,16 +22,7 @@ export function readCustomPlaylist(
   index: number,
   catalogue: Pick<MockDataStore, "filmOr">,
 ): PlaylistEntry {
-  const parts = text.split("|");
-  const name = parts[0];
-  const films =
-    parts.length >= 2 && parts[1] !== ""
-      ? parts[1]
-          .split(",")
-          .filter((piece) => INTEGER_TEXT.test(piece))
-          .map((piece) => Number(piece.trim()))
-          .filter((id) => Number.isSafeInteger(id))
-      : [];
+  const { name, films } = parseStoredPlaylist(text);
   return {
     count: films.length,
     cover: films.length > 0 ? catalogue.filmOr(films[0]).poster : FALLBACK_POSTER,
@@ -41,12 +34,15 @@ export function readCustomPlaylist(
 }
 
 export interface PlaylistsPageDeps {
-  appState: Pick<AppState, "favorites" | "customPlaylists" | "createPlaylist" | "subscribe">;
+  appState: Pick<
+    AppState,
+    "favorites" | "customPlaylists" | "playlists" | "createPlaylist" | "isOwnPlaylist" | "subscribe"
+  >;
   extra: Pick<ExtraDataStore, "playlists" | "subscribe">;
   catalogue: Pick<MockDataStore, "filmOr">;
   /** Shows the creation dialog, which calls `submitCreate` on "创建". */
   openCreateDialog: () => void;
-  openPlaylist: (playlist: Playlist) => void;
+  openPlaylist: (playlist: Playlist, own?: OwnList) => void;
 }
 
 /** The user's film lists: favourites, the lists made on this device, and the backend's lists. */
@@ -86,7 +82,9 @@ export class PlaylistsPageState extends Listenable {
       });
     }
     appState.customPlaylists.forEach((text, i) => rows.push(readCustomPlaylist(text, i, catalogue)));
+    // The backend lists the user's own lists too; those are shown (and changed) as the user's own above.
     for (const p of extra.playlists) {
+      if (appState.isOwnPlaylist(p.id)) continue;
       rows.push({
         count: p.count,
         cover: p.cover,
@@ -117,6 +115,11 @@ export class PlaylistsPageState extends Listenable {
   }
 
   open(entry: PlaylistEntry): void {
-    this.deps.openPlaylist({ ...entry, films: [...entry.films] });
+    const snapshot = { ...entry, films: [...entry.films] };
+    const custom = /^custom-(\d+)$/.exec(entry.id);
+    const uid = custom ? this.deps.appState.playlists[Number(custom[1])]?.uid : undefined;
+    if (uid) this.deps.openPlaylist(snapshot, { kind: "custom", uid });
+    else if (entry.id === "fav") this.deps.openPlaylist(snapshot, { kind: "favorites" });
+    else this.deps.openPlaylist(snapshot);
   }
 }
