@@ -45,6 +45,19 @@ describe("readPlayReply", () => {
       { url: "http://cdn.test/a.mp4", quality: 4, source: 2, source_name: null },
       { url: "http://cdn.test/a.mp4", quality: "4", source: "2", sourceName: "" },
     ],
+    [
+      "a preview index and the intro and outro",
+      { url: "http://a/s.mp4", thumbnails: "http://a/t.vtt", introStart: 0, introEnd: "2.5", outroStart: 40 },
+      {
+        ...{ url: "http://a/s.mp4", quality: "1080P", source: "", sourceName: "" },
+        ...{ thumbnails: "http://a/t.vtt", introStart: 0, introEnd: 2.5, outroStart: 40 },
+      },
+    ],
+    [
+      "unusable extras, which are left out",
+      { url: "http://a/s.mp4", thumbnails: "javascript:x", introStart: 5, introEnd: 5, outroStart: -1 },
+      { url: "http://a/s.mp4", quality: "1080P", source: "", sourceName: "" },
+    ],
   ])("a good reply with %s gives its ticket", (_name, data, ticket) => {
     expect(readPlayReply(new ApiEnvelope(0, "", data))).toEqual({ ok: true, ticket });
   });

@@ -1,4 +1,4 @@
-import { asMap, asText } from "./json";
+import { asMap, asNum, asText } from "./json";
 
 /** A resolved playable address. */
 export interface PlayTicket {
@@ -6,6 +6,12 @@ export interface PlayTicket {
   quality: string;
   source: string;
   sourceName: string;
+  /** The address of the stream's seek-preview index (WebVTT with `#xywh=` pictures), when there is one. */
+  thumbnails?: string;
+  /** Where the episode's intro and outro lie, in seconds, when the backend says. */
+  introStart?: number;
+  introEnd?: number;
+  outroStart?: number;
 }
 
 /** What a "play.url" reply is read from: the decoded envelope, or nothing when the call failed. */
@@ -48,6 +54,29 @@ export function readPlayReply(envelope: PlayEnvelope | null | undefined): PlayRe
       quality: asText(data.quality) || "1080P",
       source: asText(data.source),
       sourceName: asText(data.source_name),
+      ...readExtras(data),
     },
   };
+}
+
+/** A time in seconds: finite and not negative, else none. */
+function seconds(x: unknown): number | undefined {
+  const v = asNum(x, -1);
+  return v >= 0 ? v : undefined;
+}
+
+/** What a reply carries beside the address; anything unreadable is left out. */
+function readExtras(data: Record<string, unknown>): Partial<PlayTicket> {
+  const out: Partial<PlayTicket> = {};
+  const thumbs = asText(data.thumbnails);
+  if (isPlayableUrl(thumbs)) out.thumbnails = thumbs;
+  const introStart = seconds(data.introStart) ?? 0;
+  const introEnd = seconds(data.introEnd);
+  if (introEnd !== undefined && introEnd > introStart) {
+    out.introStart = introStart;
+    out.introEnd = introEnd;
+  }
+  const outroStart = seconds(data.outroStart);
+  if (outroStart !== undefined) out.outroStart = outroStart;
+  return out;
 }
