@@ -13,6 +13,7 @@ import {
 import { MEMBERS_PREFIX, TICKET_TTL_MS, type TicketPurpose } from "../media_access.ts";
 import { bool, int, num, shownText, text, type Params } from "../params.ts";
 import { hashSeed, Prng } from "../prng.ts";
+import { playExtras } from "../watch_media.ts";
 
 const SEED_DANMU = [
   "前方高能！",
@@ -99,13 +100,14 @@ export function playServices(env: Env): ServiceMap {
         if (!path) throw new ApiError(404, "该片源暂无此剧集");
         const entry = SOURCES.find((s) => s.type === source)!;
         const ticket = { url: c.base + path, quality, source, source_name: entry.name, filmId: film.id, ep };
-        if (!film.vip) return ticket;
+        if (!film.vip) return { ...ticket, ...playExtras(env, c, film, ep, quality, source) };
         // Member-only files are reached only through a signed address that expires.
         const ttl = TICKET_TTL_MS[purpose as TicketPurpose];
         const exp = Math.floor((c.now + ttl) / 1000);
         const file = MEMBERS_PREFIX + path.slice("/media/".length, path.indexOf("?"));
         const signed = env.media.sign(file, { user: c.user!.id, film: film.id, ep, exp });
-        return { ...ticket, url: c.base + signed, expiresIn: Math.floor(ttl / 1000) };
+        const extras = playExtras(env, c, film, ep, quality, source, exp);
+        return { ...ticket, url: c.base + signed, expiresIn: Math.floor(ttl / 1000), ...extras };
       },
     },
     "play.sources": {
