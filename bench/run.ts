@@ -17,6 +17,7 @@ const optional: [string, string][] = [
   ["player.ts", "benchPlayer"],
   ["focus.ts", "benchFocus"],
   ["load.ts", "benchLoad"],
+  ["pwa_start.ts", "benchPwaStart"],
 ];
 
 const only = process.argv.slice(2);
