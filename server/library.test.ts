@@ -250,6 +250,15 @@ describe("playlists", () => {
     expect(r.body.message).toContain(message);
   });
 
+  it("counts new lists against the per-account limit of making lists", async () => {
+    const t = await fresh();
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++)
+      statuses.push((await save(t, `limit${String(i).padStart(5, "0")}`, "x")).status);
+    expect(statuses.slice(0, 10)).toEqual(Array(10).fill(200));
+    expect(statuses.slice(10)).toEqual([429, 429]);
+  });
+
   it("never dates a change after the server's clock", async () => {
     const t = await fresh();
     const far = Date.now() + 10 * 365 * 86_400_000;

@@ -5,7 +5,7 @@
 // runs ahead cannot win every later conflict).
 import type { Ctx, Env, ServiceMap } from "../context.ts";
 import { ApiError, badParam } from "../http_util.ts";
-import { bool, int, text, type Params } from "../params.ts";
+import { bool, int, shownText, text, type Params } from "../params.ts";
 import { filmParam } from "./play.ts";
 
 const MAX_OWN_PLAYLISTS = 100;
@@ -15,7 +15,6 @@ const MAX_HISTORY_ITEMS = 1000;
 const MAX_REMOVED_FILMS = 500;
 const UID_RE = /^[a-z0-9]{8,40}$/;
 const ID_RE = /^\d{1,15}$/;
-const CONTROL_RE = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
 const PLAYLIST_DESC = "我创建的片单";
 
 // Created here rather than in the first schema: a database made by an earlier version gains them on start.
@@ -84,9 +83,7 @@ function atParam(c: Ctx): number {
 }
 
 function nameParam(p: Params): string {
-  const name = text(p, "name", { max: 40, min: 1 });
-  if (CONTROL_RE.test(name)) throw badParam("name 含控制字符");
-  return name;
+  return shownText(p, "name", { max: 40, min: 1 });
 }
 
 export function libraryServices(env: Env): ServiceMap {
@@ -443,6 +440,8 @@ export function libraryServices(env: Env): ServiceMap {
     "playlists.save": {
       method: "POST",
       auth: "required",
+      // Making lists counts against the same per-account limit as "playlists.create".
+      userLimit: "playlists",
       handler: (c) => {
         const uid = uidParam(c.params);
         if (uid === null) throw badParam("缺少 uid");
