@@ -1,6 +1,6 @@
 // The installed app as the browser tests reach it: the service worker's precache list, a server of its own
 // over a folder that a test can put a new build into, and the policy violations a page reports.
-import { cpSync, mkdtempSync, readFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
@@ -58,7 +58,10 @@ export async function startAppServer(): Promise<AppServer> {
       installBuild(scratch, dist);
       return entry;
     },
-    close: () => server.close(),
+    async close() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 
