@@ -2,4 +2,5 @@
 import { buildClientIfNeeded } from "./build_if_needed.ts";
 
 buildClientIfNeeded();
+process.env.TAVINU_SMS ??= "demo"; // phone sign-in works out of the box, with codes shown as a demonstration
 await import("../server/main.ts");

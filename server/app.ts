@@ -7,7 +7,7 @@ import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
 import { createHash } from "node:crypto";
 import { Passwords, Sessions, sha256 } from "./auth.ts";
-import type { Ctx, Env, ServiceMap, User, UserLimit } from "./context.ts";
+import type { Ctx, Env, ServiceMap, SmsProvider, User, UserLimit } from "./context.ts";
 import { openDatabase } from "./db.ts";
 import { FilmStore } from "./films.ts";
 import { HashPool } from "./hash_pool.ts";
@@ -51,7 +51,7 @@ export interface ServerOptions {
   host?: string;
   dbPath?: string;
   distDir?: string;
-  sms?: "none" | "console";
+  sms?: SmsProvider;
   /** Absolute base for URLs in replies; otherwise taken from the request's Host header. */
   publicUrl?: string;
   authRatePerMin?: number;

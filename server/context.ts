@@ -28,6 +28,12 @@ export interface Ctx {
   now: number;
 }
 
+/**
+ * Where verification codes go: nowhere (phone sign-in is off), the log (development), or back to the caller
+ * in the reply (a demonstration: anyone can then sign in as any phone number).
+ */
+export type SmsProvider = "none" | "console" | "demo";
+
 export type UserLimit = "comments" | "danmu" | "playlists";
 
 export interface ServiceDef {
@@ -60,7 +66,7 @@ export interface Env {
   db: Db;
   films: FilmStore;
   now: () => number;
-  sms: "none" | "console";
+  sms: SmsProvider;
   log: (line: string) => void;
   media: MediaSigner;
 }

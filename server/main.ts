@@ -17,8 +17,8 @@ function intSetting(name: string, def: number, min: number, max: number): number
 }
 
 const smsSetting = process.env.TAVINU_SMS?.trim() ?? "";
-if (smsSetting !== "" && smsSetting !== "none" && smsSetting !== "console")
-  fail(`TAVINU_SMS 只支持 console（或不设置）：${smsSetting}`);
+if (smsSetting !== "" && smsSetting !== "none" && smsSetting !== "console" && smsSetting !== "demo")
+  fail(`TAVINU_SMS 只支持 console 或 demo（或不设置）：${smsSetting}`);
 
 const dbSetting = process.env.TAVINU_DB?.trim();
 const opts: ServerOptions = {
@@ -29,7 +29,7 @@ const opts: ServerOptions = {
       ? dbSetting
       : resolve(REPO_ROOT, dbSetting)
     : join(REPO_ROOT, "data", "tavinu.db"),
-  sms: smsSetting === "console" ? "console" : "none",
+  sms: smsSetting === "console" || smsSetting === "demo" ? smsSetting : "none",
   publicUrl: process.env.TAVINU_PUBLIC_URL?.trim() || undefined,
   authRatePerMin: intSetting("TAVINU_AUTH_RATE", 30, 1, 1_000_000),
   smsRatePerMin: intSetting("TAVINU_SMS_RATE", 5, 1, 1_000_000),
@@ -47,6 +47,8 @@ try {
   fail(`Tavinu 参考后端无法启动：${e instanceof Error ? e.message : String(e)}`);
 }
 console.log(`Tavinu 参考后端已启动：${server.url}`);
+if (opts.sms === "demo")
+  console.log("演示短信：验证码直接返回给请求方（任何人都能以任意手机号登录），切勿用于正式服务");
 
 let stopping = false;
 const stop = (signal: string) => {

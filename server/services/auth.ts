@@ -205,8 +205,11 @@ export function authServices(env: Env, sessions: Sessions, passwords: Passwords)
           });
         const code = newCode();
         putCode.run(ph, codeHash(ph, code), c.now + CODE_TTL_MS, c.now);
+        const reply = { sent: true, expiresIn: CODE_TTL_MS / 1000 };
+        // The demonstration provider sends nothing: it hands the code to whoever asked, for the page to show.
+        if (env.sms === "demo") return { ...reply, demoCode: code };
         env.log(`验证码 ${ph}: ${code}`);
-        return { sent: true, expiresIn: CODE_TTL_MS / 1000 };
+        return reply;
       },
     },
     "auth.login": {
