@@ -964,6 +964,8 @@ describe("the library across devices", () => {
     await vi.waitFor(() => expect(deps.social.favoriteAdd).toHaveBeenCalledWith(5));
     expect(deps.social.playlistCreate).toHaveBeenCalledWith("周末");
     expect([state.favorites, state.customPlaylists]).toEqual([[5], ["周末|"]]);
+    // The id the old report answers keeps the backend's copy of the list from showing twice.
+    await vi.waitFor(() => expect(state.isOwnPlaylist("9")).toBe(true));
     expect(library.favoriteSet).not.toHaveBeenCalled();
     await state.syncLibrary();
     expect(library.history).toHaveBeenCalledTimes(1);

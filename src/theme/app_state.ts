@@ -224,7 +224,13 @@ export class AppState extends Listenable {
             librarySynced: (visible) => this.librarySynced(visible),
             legacyFavorite: (filmId, on) =>
               safeReport(() => (on ? deps.social.favoriteAdd(filmId) : deps.social.favoriteRemove(filmId))),
-            legacyPlaylistCreate: (name) => safeReport(() => deps.social.playlistCreate(name)),
+            legacyPlaylistCreate: async (name) => {
+              try {
+                return await deps.social.playlistCreate(name);
+              } catch {
+                return null;
+              }
+            },
           },
           deps.library,
         )

@@ -42,7 +42,8 @@ export interface SyncHost {
   librarySynced(visible: boolean): void;
   /** Reports for a backend without the library services, as earlier versions sent them. */
   legacyFavorite(filmId: number, favorite: boolean): void;
-  legacyPlaylistCreate(name: string): void;
+  /** Answers the backend's id of the new list, or null. */
+  legacyPlaylistCreate(name: string): Promise<string | null>;
 }
 
 function kindOf(entry: OutboxEntry): Kind {
@@ -299,7 +300,18 @@ export class LibrarySync {
       this.host.legacyFavorite(entry.filmId, lib.favorites.includes(entry.filmId));
     if (entry.kind === "playlist") {
       const p = lib.playlist(entry.uid);
-      if (p && !p.id) this.host.legacyPlaylistCreate(p.name);
+      if (!p || p.id) return;
+      const uid = p.uid;
+      void this.host
+        .legacyPlaylistCreate(p.name)
+        .catch(() => null)
+        .then((id) => {
+          // Known by its id, the backend's copy of the list is not shown a second time.
+          const now = lib.playlist(uid);
+          if (!id || !now || now.id || this.host.library() !== lib) return;
+          now.id = id;
+          this.host.librarySynced(true);
+        });
     }
   }
 }
