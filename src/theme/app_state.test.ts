@@ -943,6 +943,27 @@ describe("the library across devices", () => {
     }
   });
 
+  it("a pull that fails while other requests get through (a token renewed meanwhile) is tried once more", async () => {
+    const { make, library, network } = syncing();
+    const state = make();
+    await state.init();
+    const failing = async () => {
+      network.succeed(); // the start-up's token refresh answered meanwhile
+      return null;
+    };
+    library.favorites.mockImplementationOnce(failing);
+    library.favorites.mockImplementationOnce(async () => ({ items: [{ filmId: 3, at: 1 }], removed: [] }));
+    void state.login("alice", null, result());
+    await vi.waitFor(() => expect(state.favorites).toEqual([3]));
+
+    // Once more, not for ever.
+    library.favorites.mockImplementation(failing);
+    await state.syncLibrary();
+    expect(library.favorites).toHaveBeenCalledTimes(4);
+    await settle();
+    expect(library.favorites).toHaveBeenCalledTimes(4);
+  });
+
   it("a backend without the services keeps the app working on the device as before", async () => {
     const { make, library, deps } = syncing();
     library.history.mockImplementation(async () => "unsupported");

@@ -75,6 +75,8 @@ export class LibrarySync {
   private readonly unsupported = new Set<Kind>();
   private lastReachableSync = Number.NEGATIVE_INFINITY;
   private pullFailed = false;
+  /** A request succeeded while a run was under way (a token renewed at start-up, say). */
+  private succeededMeanwhile = false;
 
   constructor(
     private readonly host: SyncHost,
@@ -94,9 +96,16 @@ export class LibrarySync {
     }
     this.running = (async () => {
       try {
+        let second = false;
         do {
           this.again = false;
+          this.succeededMeanwhile = false;
           await this.round();
+          // A pull that failed while other requests got through (a token replaced under it) is tried once more.
+          if (this.pullFailed && this.succeededMeanwhile && !second) {
+            second = true;
+            this.again = true;
+          }
         } while (this.again);
       } catch {
         // The next trigger tries again.
@@ -109,7 +118,10 @@ export class LibrarySync {
 
   /** After any successful request: the backend is back, so what waits goes out (not more often than the gap). */
   onReachable(): void {
-    if (this.running) return;
+    if (this.running) {
+      this.succeededMeanwhile = true;
+      return;
+    }
     if (this.host.library().outbox.size === 0 && !this.pullFailed) return;
     const now = Date.now();
     if (now - this.lastReachableSync < REACHABLE_SYNC_GAP_MS) return;
