@@ -4,7 +4,7 @@ import { Film } from "./data/film";
 import { MockData, type MockDataStore } from "./data/mock_data";
 import { playRepository, type PlayRepository } from "./data/play_repository";
 import { readPlayReply, type PlayEnvelope, type PlayTicket } from "./data/play_reply";
-import type { AppState } from "./theme/app_state";
+import type { AppState, SignInReach } from "./theme/app_state";
 import { appState } from "./theme/app_singletons";
 import { Dialog, type DialogAction } from "./widgets/Dialog";
 import { EmptyPage } from "./widgets/EmptyPage";
@@ -241,7 +241,7 @@ function askForBackendSignIn(): void {
   openPage("login", LOGIN_ACCOUNT_FORM);
 }
 
-async function signInReach(x: NavDeps): Promise<"none" | "device" | "backend"> {
+async function signInReach(x: NavDeps): Promise<SignInReach> {
   try {
     return await x.appState.signInReach();
   } catch {
@@ -257,7 +257,7 @@ export function requestPlay(film: Film, episode: number): void {
   const x = d();
   x.mockData.remember(film);
   void signInReach(x).then((reach) => {
-    if (reach === "backend") {
+    if (reach === "backend" || reach === "lost") {
       const Player = pageComponent("player/PlayerPage", "PlayerPage");
       navigatorKey.push(() => createElement(Player, { film, ep: episode, quality: "1080P" }), {
         name: "player",

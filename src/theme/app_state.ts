@@ -38,6 +38,8 @@ export const CONTENT_DEBOUNCE_MS = 1000;
 const ORDER_LIMIT = 50;
 
 export type ThemeMode = "system" | "light" | "dark";
+/** How far a sign-in reaches; see `AppState.signInReach`. */
+export type SignInReach = "none" | "device" | "lost" | "backend";
 export type Locale = "zh" | "en";
 
 /** One removed watch record with its former place in the history, and whose history it was. */
@@ -184,6 +186,8 @@ export class AppState extends Listenable {
   private _kidsMode = false;
 
   private _loggedIn = false;
+  /** Signed in without the backend (a demonstration code or social account): no token will ever come. */
+  private _deviceOnly = false;
   private _account = "";
   private _nickname = "";
 
@@ -259,10 +263,12 @@ export class AppState extends Listenable {
   }
   /**
    * How far the sign-in reaches: "backend" when a token is stored, "device" for one known on this device
-   * alone (a demonstration code, a social-account demonstration), "none" when signed out. Whatever needs
+   * alone (a demonstration code, a social-account demonstration), "lost" for a backend sign-in whose token
+   * is gone (it plays into the backend's own refusal and the sign-in it asks for), "none" when signed out.
+   * Whatever needs
    * the backend to know the user (the play gate) asks this, not `loggedIn`.
    */
-  async signInReach(): Promise<"none" | "device" | "backend"> {
+  async signInReach(): Promise<SignInReach> {
     if (!this._loggedIn) return "none";
     let token = false;
     try {
@@ -271,7 +277,9 @@ export class AppState extends Listenable {
       token = false;
     }
     if (!this._loggedIn) return "none";
-    return token ? "backend" : "device";
+    if (token) return "backend";
+    // A backend sign-in whose token is gone (revoked, damaged) is not one of this device alone.
+    return this._deviceOnly ? "device" : "lost";
   }
   get account(): string {
     return this._account;
@@ -418,6 +426,7 @@ export class AppState extends Listenable {
     const seq = ++this.accountSeq;
     const previousAccount = this._loggedIn ? this._account : "";
     this._loggedIn = true;
+    this._deviceOnly = !result?.token;
     this._account = account;
     this._nickname = result?.nickname || nickname || account;
     if (result) this.applyMembership(result.isVip, result.planId, result.vipUntil);
@@ -433,6 +442,7 @@ export class AppState extends Listenable {
       try {
         const late = await this.deps.auth.login(account, code);
         if (!late || !late.token || seq !== this.accountSeq) return;
+        this._deviceOnly = false;
         if (!nickname && late.nickname) this._nickname = late.nickname;
         this.applyMembership(late.isVip, late.planId, late.vipUntil);
         this.vipSeq++;
@@ -450,6 +460,7 @@ export class AppState extends Listenable {
     this.accountSeq++;
     if (!this._loggedIn || this._account !== name) this.applyMembership(false, "", "");
     this._loggedIn = true;
+    this._deviceOnly = true;
     this._account = name;
     this._nickname = name + "用户";
     this.showOwner(name);
@@ -465,6 +476,7 @@ export class AppState extends Listenable {
     const seq = ++this.accountSeq;
     this.vipSeq++;
     this._loggedIn = false;
+    this._deviceOnly = false;
     this._account = "";
     this._nickname = "";
     this._isVip = false;
@@ -1014,6 +1026,7 @@ export class AppState extends Listenable {
       autoNext: this._autoNext,
       kidsMode: this._kidsMode,
       loggedIn: this._loggedIn,
+      deviceOnly: this._deviceOnly,
       account: this._account,
       nickname: this._nickname,
       isVip: this._isVip,
@@ -1054,6 +1067,7 @@ export class AppState extends Listenable {
     this._kidsMode = bool("kidsMode", this._kidsMode);
 
     this._loggedIn = bool("loggedIn", this._loggedIn);
+    this._deviceOnly = this._loggedIn && bool("deviceOnly", false);
     this._account = text("account", this._account);
     this._nickname = text("nickname", this._nickname);
     if (!this._loggedIn) {

@@ -35,4 +35,36 @@ describe("signInReach", () => {
     answer(true);
     expect(await reach).toBe("none");
   });
+
+  it("a backend sign-in whose token is gone is lost, not a demonstration; a social sign-in is one", async () => {
+    const { s } = state(async () => false);
+    const result = { token: "t", nickname: "n", isVip: false, planId: "", vipUntil: "", message: "" };
+    await s.login("viewer01", null, result);
+    expect(await s.signInReach()).toBe("lost");
+    s.loginThirdParty("微信");
+    expect(await s.signInReach()).toBe("device");
+  });
+
+  it("the demonstration sign-in is remembered across a restart; an older document without it is lost", async () => {
+    const prefs = new MemoryPreferences();
+    const auth = {
+      login: vi.fn(async () => null),
+      logoutSafely: vi.fn(async () => {}),
+      hasToken: async () => false,
+    };
+    const first = new AppState({ prefs, auth } as unknown as AppStateDeps);
+    await first.init();
+    first.loginThirdParty("微信");
+    await first.flushContent();
+    const again = new AppState({ prefs, auth } as unknown as AppStateDeps);
+    await again.init();
+    expect(await again.signInReach()).toBe("device");
+    const doc = JSON.parse([...prefs.values.values()].find((v) => v.includes('"deviceOnly"')) ?? "{}");
+    delete doc.deviceOnly;
+    for (const [k, v] of prefs.values)
+      if (v.includes('"deviceOnly"')) prefs.values.set(k, JSON.stringify(doc));
+    const older = new AppState({ prefs, auth } as unknown as AppStateDeps);
+    await older.init();
+    expect(await older.signInReach()).toBe("lost");
+  });
 });
