@@ -216,6 +216,8 @@ export class AppState extends Listenable {
   private accountSeq = 0;
   /** Changes on every local membership grant; a status reply started before one is stale. */
   private vipSeq = 0;
+  /** The backend's confirmation of the latest local grant. */
+  private vipConfirming: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: AppStateDeps = defaultAppStateDeps()) {
     super();
@@ -620,7 +622,7 @@ export class AppState extends Listenable {
     );
     this.accountVersion++;
     this.changed();
-    return (async () => {
+    const confirming = (async () => {
       try {
         if (!(await this.deps.auth.hasToken())) return;
         const recorded = await this.deps.vip.activate(planId);
@@ -629,6 +631,16 @@ export class AppState extends Listenable {
         // The local grant stands.
       }
     })();
+    this.vipConfirming = confirming;
+    return confirming;
+  }
+
+  /**
+   * Resolves once the backend has answered the latest membership bought on this device (never rejects), so
+   * that what asks the backend for member content next does not overtake the purchase.
+   */
+  whenMembershipConfirmed(): Promise<void> {
+    return this.vipConfirming;
   }
 
   private applyMembership(isVip: boolean, planId: string, until: string): void {

@@ -1,6 +1,8 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useListenable } from "../../platform/listenable.ts";
-import { CROSS_S, DanmuStreamState, LANE_GAP, travel, type DanmuEntry } from "./DanmuStreamState.ts";
+import { DEFAULT_WATCH, type DanmuPrefs } from "../../theme/watch_settings.ts";
+import { danmuLayoutFor, measureWith, pillMetrics } from "./danmu_settings.ts";
+import { DanmuStreamState, travel, type DanmuEntry, type DanmuLayout } from "./DanmuStreamState.ts";
 import styles from "./DanmuStream.module.css";
 
 interface Props {
@@ -8,17 +10,19 @@ interface Props {
   generation: number;
   sentCount: number;
   hidden: boolean;
+  /** Opacity, text size, speed, area and blocked words; the defaults are the layer as it always was. */
+  prefs?: DanmuPrefs;
 }
 
 /**
  * The danmu layer. Each pill crosses on a compositor animation of `transform` alone, timed from the
  * stream's clock, so a frame costs no script and no layout; the width is measured only on resize.
  */
-export function DanmuStream({ texts, generation, sentCount, hidden }: Props) {
+export function DanmuStream({ texts, generation, sentCount, hidden, prefs = DEFAULT_WATCH.danmu }: Props) {
   const [state] = useState(() => new DanmuStreamState());
   useListenable(state);
   const layer = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  const [box, setBox] = useState({ width: 0, height: 0 });
 
   useEffect(() => {
     state.startTicker();
@@ -26,51 +30,71 @@ export function DanmuStream({ texts, generation, sentCount, hidden }: Props) {
   }, [state]);
 
   useLayoutEffect(() => {
-    state.update(texts, generation, sentCount);
-  }, [state, texts, generation, sentCount]);
-
-  useLayoutEffect(() => {
     const el = layer.current;
     if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
+    const measure = () => setBox({ width: el.clientWidth, height: el.parentElement?.clientHeight ?? 0 });
     measure();
     if (typeof ResizeObserver === "undefined") return;
     const ro = new ResizeObserver(measure);
     ro.observe(el);
+    if (el.parentElement) ro.observe(el.parentElement);
     return () => ro.disconnect();
   }, []);
 
+  // The layout first, so that the inputs below are placed on it.
+  const layout = danmuLayoutFor(prefs, box.width, box.height);
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (el) state.setMeasure(measureWith(el, pillMetrics(prefs.size).font));
+    state.configure(layout);
+  });
+
+  useLayoutEffect(() => {
+    state.update(texts, generation, sentCount);
+  }, [state, texts, generation, sentCount]);
+
+  const m = pillMetrics(prefs.size);
   return (
     <div
       ref={layer}
       className={styles.layer}
-      style={{ visibility: hidden ? "hidden" : undefined }}
+      style={{
+        visibility: hidden ? "hidden" : undefined,
+        height: layout.lanes * layout.laneGap,
+        opacity: prefs.opacity,
+        fontSize: m.font,
+        lineHeight: `${m.line}px`,
+      }}
       aria-hidden="true"
+      data-lanes={layout.lanes}
     >
-      {width > 0 ? state.entries.map((e) => <Pill key={e.id} entry={e} width={width} state={state} />) : null}
+      {box.width > 0
+        ? state.entries.map((e) => <Pill key={e.id} entry={e} layout={state.layout} state={state} />)
+        : null}
     </div>
   );
 }
 
 const Pill = memo(function Pill({
   entry,
-  width,
+  layout,
   state,
 }: {
   entry: DanmuEntry;
-  width: number;
+  layout: DanmuLayout;
   state: DanmuStreamState;
 }) {
   const el = useRef<HTMLDivElement>(null);
+  const { width, crossS, charW, laneGap } = layout;
   useLayoutEffect(() => {
     const node = el.current;
     if (!node) return;
-    const to = width - travel(entry.text, width);
+    const to = width - travel(entry.text, width, charW);
     if (typeof node.animate !== "function") return;
     const anim = node.animate(
       [{ transform: `translateX(${width}px)` }, { transform: `translateX(${to}px)` }],
       {
-        duration: CROSS_S * 1000,
+        duration: crossS * 1000,
         easing: "linear",
       },
     );
@@ -78,12 +102,12 @@ const Pill = memo(function Pill({
     // Placed on the stream's clock: a seeded entry waits its turn, a resized layer picks up mid-way.
     anim.currentTime = (state.now - entry.start) * 1000;
     return () => anim.cancel();
-  }, [entry, width, state]);
+  }, [entry, width, crossS, charW, state]);
   return (
     <div
       ref={el}
       className={entry.mine ? `${styles.pill} ${styles.mine}` : styles.pill}
-      style={{ top: entry.lane * LANE_GAP, transform: `translateX(${width}px)` }}
+      style={{ top: entry.lane * laneGap, transform: `translateX(${width}px)` }}
     >
       {entry.text}
     </div>

@@ -5,10 +5,14 @@ export const LANES = 6;
 export const LANE_GAP = 28;
 export const LAYER_HEIGHT = LANES * LANE_GAP;
 export const CROSS_S = 6;
-export const DROP_S = 6.8;
+/** An entry is dropped this long after it has crossed. */
+const DROP_AFTER_S = 0.8;
+export const DROP_S = CROSS_S + DROP_AFTER_S;
 const CHAR_W = 13;
 const PILL_PAD = 24;
 const EXIT_MARGIN = 40;
+/** The least space between two pills of one lane. */
+export const PILL_GAP = 8;
 
 export interface DanmuEntry {
   /** Stable key of the drawn pill. */
@@ -18,6 +22,29 @@ export interface DanmuEntry {
   lane: number;
   mine: boolean;
 }
+
+/** How the layer is laid out; the defaults are the six lanes of 13-pixel text crossing in 6 s. */
+export interface DanmuLayout {
+  lanes: number;
+  laneGap: number;
+  /** Seconds a pill takes to cross. */
+  crossS: number;
+  /** Pixels per character of the path's width estimate (the text size). */
+  charW: number;
+  /** The layer's width in pixels. */
+  width: number;
+  /** Words a shown danmu must not contain (compared without case). */
+  blocked: readonly string[];
+}
+
+export const DEFAULT_LAYOUT: DanmuLayout = {
+  lanes: LANES,
+  laneGap: LANE_GAP,
+  crossS: CROSS_S,
+  charW: CHAR_W,
+  width: 0,
+  blocked: [],
+};
 
 /** Seconds between the entries of a seeded burst of `n` texts. */
 export function seedSpacing(n: number): number {
@@ -30,21 +57,43 @@ function charCount(text: string): number {
   return Array.from(text).length;
 }
 
+/** The pill width the path is worked out with: an estimate from the character count. */
+export function estimatedWidth(text: string, charW = CHAR_W): number {
+  return charW * charCount(text) + PILL_PAD;
+}
+
 /** How far a pill travels: from the right edge until it has left past the left one. */
-export function travel(text: string, width: number): number {
-  return width + CHAR_W * charCount(text) + PILL_PAD + EXIT_MARGIN;
+export function travel(text: string, width: number, charW = CHAR_W): number {
+  return width + estimatedWidth(text, charW) + EXIT_MARGIN;
 }
 
 /** The pill's left edge at `now` in a layer `width` wide, or null while it is not on its way. */
-export function pillX(entry: Pick<DanmuEntry, "text" | "start">, now: number, width: number): number | null {
-  const t = (now - entry.start) / CROSS_S;
+export function pillX(
+  entry: Pick<DanmuEntry, "text" | "start">,
+  now: number,
+  width: number,
+  layout: Pick<DanmuLayout, "crossS" | "charW"> = DEFAULT_LAYOUT,
+): number | null {
+  const t = (now - entry.start) / layout.crossS;
   if (t < 0 || t > 1) return null;
-  return width - t * travel(entry.text, width);
+  return width - t * travel(entry.text, width, layout.charW);
+}
+
+/** Whether `text` contains one of the blocked words. */
+export function isBlocked(text: string, blocked: readonly string[]): boolean {
+  if (blocked.length === 0) return false;
+  const t = text.toLowerCase();
+  return blocked.some((w) => w !== "" && t.includes(w.toLowerCase()));
 }
 
 /**
  * The scrolling comments of the layer. The clock runs from the first showing for as long as the layer
  * exists, hidden or not; entries that have crossed are dropped on the tick.
+ *
+ * Each entry keeps the start and lane the burst gives it, unless it would run into the pill ahead in its lane
+ * (a longer text crosses faster and catches up with a shorter one): then it takes the nearest lane where it
+ * will not, and when no lane is free it waits for the first that will be. Later entries never start before
+ * an earlier one.
  */
 export class DanmuStreamState extends Listenable {
   now = 0;
@@ -53,11 +102,23 @@ export class DanmuStreamState extends Listenable {
   seenSent = 0;
   generation = 0;
   hasTexts = false;
+  layout: DanmuLayout = DEFAULT_LAYOUT;
   private ids = 0;
   private ticking = false;
   private origin: number | null = null;
+  /** The start of the entry placed last: no later one starts before it. */
+  private lastStart = -Infinity;
   /** Holds the next frame of the ticker. */
   private readonly scope = new Disposables();
+
+  /** `measure` gives a pill's drawn width; the estimate stands in where nothing measures. */
+  constructor(private measure: (text: string) => number = () => 0) {
+    super();
+  }
+
+  setMeasure(measure: (text: string) => number): void {
+    this.measure = measure;
+  }
 
   /** Starts the clock, or starts it again after `dispose()` where it stood. */
   startTicker(): void {
@@ -83,24 +144,111 @@ export class DanmuStreamState extends Listenable {
   tick(elapsedMs: number): void {
     this.now = Math.round(elapsedMs) / 1000;
     if (this.entries.length === 0) return;
-    const kept = this.entries.filter((e) => this.now - e.start <= DROP_S);
+    const drop = this.layout.crossS + DROP_AFTER_S;
+    const kept = this.entries.filter((e) => this.now - e.start <= drop);
     if (kept.length !== this.entries.length) {
       this.entries = kept;
       this.notify();
     }
   }
 
+  /**
+   * A new layout, applied to the pills on their way: a new speed keeps each pill where it is and moves it on
+   * at the new pace; lanes that are gone take their pills with them; pills still waiting are placed again;
+   * blocked ones go at once.
+   */
+  configure(next: DanmuLayout): void {
+    const old = this.layout;
+    if (
+      next.lanes === old.lanes &&
+      next.laneGap === old.laneGap &&
+      next.crossS === old.crossS &&
+      next.charW === old.charW &&
+      next.width === old.width &&
+      next.blocked.length === old.blocked.length &&
+      next.blocked.every((w, i) => w === old.blocked[i])
+    )
+      return;
+    this.layout = next;
+    const scale = next.crossS / old.crossS;
+    let list = this.entries.filter((e) => !isBlocked(e.text, next.blocked));
+    if (scale !== 1) {
+      list = list.map((e) => ({ ...e, start: this.now + (e.start - this.now) * scale }));
+    }
+    this.entries = list.filter((e) => e.start > this.now || e.lane < next.lanes);
+    this.placeNow(() => []);
+    if (list.length !== 0 || old.lanes !== next.lanes) this.notify();
+  }
+
+  /** The width a pill takes on screen: the larger of what is drawn and the estimate. */
+  private span(text: string): number {
+    return Math.max(estimatedWidth(text, this.layout.charW), this.measure(text));
+  }
+
+  /** The earliest start at or after `t` at which `text` in `lane` never comes within PILL_GAP of the pill ahead. */
+  private earliestIn(lane: number, text: string, t: number): number {
+    // Until the layer is laid out there is no geometry to keep apart: the burst's own lanes and times.
+    if (this.layout.width <= 0) return t;
+    let ahead: DanmuEntry | null = null;
+    for (const e of this.entries) if (e.lane === lane && (!ahead || e.start > ahead.start)) ahead = e;
+    if (!ahead) return t;
+    const { width, crossS } = this.layout;
+    const charW = this.layout.charW;
+    const vA = travel(ahead.text, width, charW) / crossS;
+    const vB = travel(text, width, charW) / crossS;
+    const spanA = this.span(ahead.text);
+    // The pill ahead has moved its own width and the gap into the layer...
+    let earliest = ahead.start + (spanA + PILL_GAP) / vA;
+    if (vB > vA) {
+      // ...and, being slower, is still a gap ahead when its right edge leaves the layer.
+      const gone = ahead.start + Math.min(crossS, (width + spanA) / vA);
+      earliest = Math.max(earliest, gone - (width - PILL_GAP) / vB);
+    }
+    return Math.max(t, earliest);
+  }
+
+  /** An entry for `text` wanted at `want` in lane `lane`, placed by the rule above. */
+  private place(text: string, want: number, lane: number, mine: boolean, id = ++this.ids): DanmuEntry {
+    const lanes = this.layout.lanes;
+    const t = Math.max(want, this.lastStart);
+    let best = { lane, start: this.earliestIn(lane, text, t), dist: 0 };
+    if (best.start > t) {
+      for (let d = 1; d < lanes; d++) {
+        for (const l of [lane - d, lane + d]) {
+          if (l < 0 || l >= lanes) continue;
+          const start = this.earliestIn(l, text, t);
+          if (start < best.start) best = { lane: l, start, dist: d };
+        }
+        if (best.start === t) break;
+      }
+    }
+    this.lastStart = best.start;
+    return { id, text, start: best.start, lane: best.lane, mine };
+  }
+
+  /**
+   * Places `add` at once, ahead of the entries still waiting for their turn, which are then placed again
+   * behind it (so that no waiting pill runs into one that started before it).
+   */
+  private placeNow(add: () => DanmuEntry[]): void {
+    const lanes = this.layout.lanes;
+    const waiting = this.entries.filter((e) => e.start > this.now).sort((a, b) => a.start - b.start);
+    this.entries = this.entries.filter((e) => e.start <= this.now);
+    this.lastStart = this.entries.reduce((m, e) => Math.max(m, e.start), -Infinity);
+    this.entries.push(...add());
+    for (const e of waiting) this.entries.push(this.place(e.text, e.start, e.lane % lanes, e.mine, e.id));
+  }
+
   seed(texts: readonly string[]): void {
     this.entries = [];
+    this.lastStart = -Infinity;
     this.hasTexts = texts.length > 0;
     const s = seedSpacing(texts.length);
-    this.entries = texts.map((text, i) => ({
-      id: ++this.ids,
-      text,
-      start: this.now + i * s,
-      lane: i % LANES,
-      mine: false,
-    }));
+    const lanes = this.layout.lanes;
+    texts.forEach((text, i) => {
+      if (isBlocked(text, this.layout.blocked)) return;
+      this.entries.push(this.place(text, this.now + i * s, i % lanes, false));
+    });
     this.nextLane = texts.length;
     this.notify();
   }
@@ -120,14 +268,12 @@ export class DanmuStreamState extends Listenable {
     } else if (this.hasTexts) {
       if (this.seenSent < sentCount) {
         const fresh = texts.slice(-Math.min(sentCount - this.seenSent, texts.length));
-        const added = fresh.map((text) => ({
-          id: ++this.ids,
-          text,
-          start: this.now,
-          lane: this.nextLane++ % LANES,
-          mine: true,
-        }));
-        this.entries = [...this.entries, ...added];
+        this.placeNow(() =>
+          fresh.flatMap((text) => {
+            const lane = this.nextLane++ % this.layout.lanes;
+            return isBlocked(text, this.layout.blocked) ? [] : [this.place(text, this.now, lane, true)];
+          }),
+        );
         this.notify();
       }
       this.seenSent = sentCount;

@@ -2,6 +2,7 @@ import { readPlayReply, type PlayReply } from "../../data/play_reply.ts";
 import { Disposables, type ScopeHandle } from "../../platform/disposables.ts";
 import type { VideoController } from "../../platform/video_controller.ts";
 import { decideFallback, type FallbackReason, type Setback } from "./fallback_decision.ts";
+import type { PlayMarks } from "./PlayerSkips.ts";
 import { qualityCode } from "./player_format.ts";
 import {
   DEFAULT_QUALITIES,
@@ -56,6 +57,8 @@ export interface SessionHost {
   streamReady(): void;
   /** The session moved to episode `ep` (the episode sheet or the automatic advance). */
   episodeChanged(ep: number): void;
+  /** The stream told of a change, its time included (several times a second while it plays). */
+  timeUpdate?(): void;
 }
 
 /** A request for an address: current while it is the newest, the page is open and the episode unchanged. */
@@ -121,6 +124,11 @@ export class PlaybackSession {
   private resumable: { token: number; again: () => void } | null = null;
   /** Whether `position` belongs to `ep`: until a stream has told it, a save would wipe the resume point. */
   private progressKnown = false;
+  /** What the reply of the stream playing carries beside its address. */
+  private _marks: PlayMarks = {};
+  private _thumbnails = "";
+  /** The play gate stopped the latest ticket request (it opened the login or membership page). */
+  private _gateStopped = false;
 
   constructor(
     readonly page: PlayerPageProps,
@@ -332,6 +340,7 @@ export class PlaybackSession {
   }: { fallback?: boolean; reason?: string } = {}): Promise<void> {
     const req = this.beginStream(() => void this.resolveTicket({ fallback, reason }));
     let blocked = false;
+    this._gateStopped = false;
     let thrown = false;
     let ticket: PlayTicket | null = null;
     try {
@@ -344,6 +353,7 @@ export class PlaybackSession {
         this._fixedSource,
         () => {
           blocked = true;
+          this._gateStopped = true;
         },
         req.current,
       );
@@ -400,9 +410,11 @@ export class PlaybackSession {
     }
   }
 
-  private takeSource(t: Pick<PlayTicket, "source" | "sourceName">): void {
+  private takeSource(t: Pick<PlayTicket, "source" | "sourceName"> & Partial<PlayTicket>): void {
     if (t.source) this._source = t.source;
     if (t.sourceName) this._sourceName = t.sourceName;
+    this._thumbnails = t.thumbnails ?? "";
+    this._marks = { introStart: t.introStart, introEnd: t.introEnd, outroStart: t.outroStart };
   }
 
   // ---- streams -------------------------------------------------------------------------------------------
@@ -539,6 +551,7 @@ export class PlaybackSession {
   readonly onControllerTick = (): void => {
     const c = this._controller;
     if (!c || !this.open) return;
+    this.host.timeUpdate?.();
     const v = c.value;
     if (v.errorDescription) {
       this.fail("decode");
@@ -755,6 +768,8 @@ export class PlaybackSession {
     this._fallbackTries = 0;
     this._source = "";
     this._sourceName = "";
+    this._marks = {};
+    this._thumbnails = "";
     this.persist();
     // A stream of the old episode still opening is given up; the one playing pauses and stops reporting,
     // so that its position never counts as the new episode's.
@@ -848,6 +863,26 @@ export class PlaybackSession {
   currentSecond(): number {
     const c = this._controller;
     return c && c.value.isInitialized ? Math.floor(c.value.position) : this._position;
+  }
+
+  /** Where the episode's intro and outro lie, as the reply of the stream playing says. */
+  get marks(): PlayMarks {
+    return this._marks;
+  }
+
+  /** The stream's seek-preview index, "" when it has none. */
+  get thumbnails(): string {
+    return this._thumbnails;
+  }
+
+  /** Whether the play gate stopped the latest ticket request for login or membership. */
+  get gateStopped(): boolean {
+    return this._gateStopped;
+  }
+
+  /** The next-episode card's "取消": this stream ends without moving on. */
+  holdAutoNext(): void {
+    this._autoNextDone = true;
   }
 
   /** The picture's width over its height; 16:9 while no stream reports a size. */

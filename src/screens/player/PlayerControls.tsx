@@ -3,6 +3,8 @@ import { icons } from "./player_icons.ts";
 import { formatSpeed, formatTime, qualityShort } from "./player_format.ts";
 import type { PlayerPageState } from "./PlayerPageState.ts";
 import { SeekBar } from "./SeekBar.tsx";
+import { openDanmuSettingsSheet, openPlaySettingsSheet, openSubtitleSheet } from "./WatchingSheets.tsx";
+import { watchIcons } from "./watching_icons.ts";
 import styles from "./PlayerPage.module.css";
 
 interface Haptics {
@@ -77,6 +79,24 @@ export function TopBar({ state, cast, onBack }: { state: PlayerPageState; cast: 
       >
         <Icon svg={state.danmuOn ? icons.subtitles : icons.subtitlesOff} size={22} />
       </button>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label="弹幕设置"
+        data-focus-key="danmuSettings"
+        onClick={() => openDanmuSettingsSheet(state)}
+      >
+        <Icon svg={watchIcons.tune} size={22} />
+      </button>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label="播放设置"
+        data-focus-key="playSettings"
+        onClick={() => openPlaySettingsSheet(state)}
+      >
+        <Icon svg={watchIcons.moreHoriz} size={22} />
+      </button>
     </div>
   );
 }
@@ -142,6 +162,7 @@ export function BottomControls({
           state.seekRatio(r);
           state.persist();
         }}
+        preview={(r) => state.previewAt(r * state.duration)}
       />
       <div className={styles.ctrlRow}>
         <Ctrl icon={icons.gridView} label="选集" onPress={actions.showEpisodes} />
@@ -151,6 +172,9 @@ export function BottomControls({
         <Ctrl icon={icons.speed} label={`${formatSpeed(state.speed)}x`} onPress={() => state.setSpeed()} />
         <Ctrl icon={icons.hd} label={qualityShort(state.quality)} onPress={() => void state.setQuality()} />
         <Ctrl icon={icons.chat} label="发弹幕" onPress={() => state.openDanmuInput()} />
+        {state.subtitleTracks.length > 0 ? (
+          <Ctrl icon={watchIcons.closedCaption} label="字幕" onPress={() => openSubtitleSheet(state)} />
+        ) : null}
         <Ctrl icon={icons.aspectRatio} label="比例" onPress={actions.showFitMode} />
         <Ctrl
           icon={state.fullscreen ? icons.fullscreenExit : icons.fullscreen}

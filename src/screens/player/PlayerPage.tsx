@@ -21,6 +21,9 @@ import { BottomControls, CenterButtons, TopBar } from "./PlayerControls.tsx";
 import { PlayerErrorBox } from "./PlayerErrorBox.tsx";
 import { PlayerPageState, type PlayerFilm, type PlayerPageDeps } from "./PlayerPageState.ts";
 import { openEpisodeSheet, openFitSheet, openSourceSheet } from "./PlayerSheets.tsx";
+import { watchRepository } from "../../data/watch_repository";
+import { watchSettings } from "../../theme/watch_settings";
+import { WatchingOverlay } from "./WatchingOverlay.tsx";
 import { PlayerSkeleton } from "./PlayerSkeleton.tsx";
 import { icons } from "./player_icons.ts";
 import type { VideoController } from "../../platform/video_controller.ts";
@@ -37,6 +40,7 @@ function browserDeps(popPage: () => void): PlayerPageDeps {
     haptics,
     systemUi,
     createController: htmlVideoControllerFactory,
+    watch: { repository: watchRepository, settings: watchSettings },
     safeReport,
     popPage,
     showToast,
@@ -148,6 +152,11 @@ export function PlayerPage({ film, ep, quality, deps }: PlayerPageProps) {
     return () => window.removeEventListener("keydown", onKey);
   }, [state, active]);
 
+  // Back from the login or membership page the gate opened: a changed sign-in asks for the ticket again.
+  useEffect(() => {
+    if (active) void state.returnedToTop();
+  }, [state, active]);
+
   const failed = state.phase === "failed";
   const loading = state.phase === "pageLoading" || state.phase === "firstFrame";
   const c = state.controller;
@@ -197,6 +206,7 @@ export function PlayerPage({ film, ep, quality, deps }: PlayerPageProps) {
         generation={state.danmuGen}
         sentCount={state.danmuSent}
         hidden={!state.danmuOn || failed}
+        prefs={state.watchSettings.danmu}
       />
       {state.controlsVisible && !state.locked && !failed ? <CenterButtons state={state} /> : null}
       {state.muted && !failed && !loading ? (
@@ -210,6 +220,7 @@ export function PlayerPage({ film, ep, quality, deps }: PlayerPageProps) {
       ) : null}
       {!failed ? (
         <div className={styles.bottom}>
+          <WatchingOverlay state={state} />
           {state.danmuInputOpen && !state.locked ? (
             <DanmuInputBar
               value={state.danmuInput}

@@ -5,6 +5,13 @@ import type { VideoController } from "../../platform/video_controller.ts";
 import { PlaybackSession } from "./PlaybackSession.ts";
 import { PlayerChrome } from "./PlayerChrome.ts";
 import { PlayerDanmu } from "./PlayerDanmu.ts";
+import type { PreviewPicture } from "../../data/webvtt.ts";
+import type { SubtitleTrack } from "../../data/watch_repository.ts";
+import type { TextSize, WatchSettings } from "../../theme/watch_settings.ts";
+import { PlayerSkips, type Countdown } from "./PlayerSkips.ts";
+import { PlayerSubtitles } from "./PlayerSubtitles.ts";
+import { SeekPreviews } from "./SeekPreviews.ts";
+import { noWatchExtras, type WatchDeps } from "./watch_deps.ts";
 import type {
   FitMode,
   PlayerErrorKind,
@@ -41,6 +48,15 @@ export class PlayerPageState extends Listenable {
   private readonly danmu: PlayerDanmu;
   private readonly scope = new Disposables();
   private mounted = false;
+  // The watching extras and how they follow the stream.
+  private readonly watch: WatchDeps;
+  private readonly subs: PlayerSubtitles;
+  private readonly previews: SeekPreviews;
+  private readonly skips: PlayerSkips;
+  private watchStarted = false;
+  private seenEp: number;
+  /** The account version when the play gate stopped the play; null while it has not. */
+  private gateVersion: number | null = null;
 
   constructor(
     readonly page: PlayerPageProps,
@@ -61,15 +77,48 @@ export class PlayerPageState extends Listenable {
       streamSecond: () => this.session.currentSecond(),
       hintText: (text) => this.chrome.hintText(text),
     });
+    this.watch = deps.watch ?? noWatchExtras();
+    this.seenEp = page.ep;
+    this.subs = new PlayerSubtitles(this.watch, {
+      changed,
+      filmId: page.film.id,
+      ep: () => this.session.ep,
+      hintText: (text) => this.chrome.hintText(text),
+    });
+    this.previews = new SeekPreviews(this.watch, changed);
+    this.skips = new PlayerSkips({
+      changed,
+      ready: () => this.session.phase === "ready" && this.session.controller !== null,
+      duration: () => this.session.duration,
+      marks: () => this.session.marks,
+      nextEpisode: () => {
+        const s = this.session;
+        return this.deps.appState.autoNext && !s.autoNextDone && s.ep < s.effectiveEps ? s.ep + 1 : null;
+      },
+      autoSkip: () => this.watch.settings.prefs.autoSkip,
+      seekTo: (seconds) => {
+        const d = this.session.duration;
+        if (d > 0 && this.session.seekRatio(seconds / d)) this.session.persist();
+      },
+      // As the automatic advance at the end does, once per stream.
+      advance: () => {
+        if (!this.session.autoNextDone) this.session.selectEpisode(this.session.ep + 1);
+      },
+      holdAdvance: () => this.session.holdAutoNext(),
+      hint: (text) => this.chrome.showHint(text),
+    });
+    this.subscribe(() => this.followStream());
     this.session = new PlaybackSession(page, deps, {
       changed,
       showHint: (text, x) => this.chrome.showHint(text, x),
       showControls: () => this.chrome.showControls(),
       streamReady: () => {
         this.chrome.scheduleHide();
-        this.chrome.showHint("已开始播放");
+        // A hint still up (a source given up for automatic) keeps its time; this one is only news.
+        if (this.chrome.hint === null) this.chrome.showHint("已开始播放");
       },
       episodeChanged: () => this.danmu.episodeChanged(),
+      timeUpdate: () => this.onTime(),
     });
   }
 
@@ -439,5 +488,116 @@ export class PlayerPageState extends Listenable {
 
   sendDanmu(): Promise<void> {
     return this.danmu.sendDanmu();
+  }
+  // ---- watching extras (subtitles, seek previews, intro and next episode) ---------------------------------
+
+  /** After every change: the extras follow the stream, its episode and its time. */
+  private followStream(): void {
+    if (!this.mounted) return;
+    if (!this.watchStarted) {
+      this.watchStarted = true;
+      this.subs.start();
+      this.previews.start();
+      this.scope.add(() => {
+        this.watchStarted = false;
+        this.subs.dispose();
+        this.previews.dispose();
+      });
+    }
+    const s = this.session;
+    if (s.ep !== this.seenEp) {
+      this.seenEp = s.ep;
+      this.subs.episodeChanged();
+      this.skips.reset();
+    }
+    this.previews.setIndex(s.thumbnails);
+    this.onTime();
+    if (!s.gateStopped) this.gateVersion = null;
+    else if (this.gateVersion === null) this.gateVersion = this.deps.appState.accountVersion ?? 0;
+  }
+
+  /** The stream's time, finer than the whole seconds the controls show: cues and marks need it. */
+  private readonly onTime = (): void => {
+    if (!this.watchStarted) return;
+    // Only a stream that plays the episode has a time: none while the next one is being opened.
+    const s = this.session;
+    const c = s.phase === "ready" && s.listening ? s.controller : null;
+    const t = c ? c.value.position : -1;
+    this.subs.sync(t);
+    this.skips.sync(t);
+  };
+
+  get watchSettings(): WatchSettings {
+    return this.watch.settings;
+  }
+  get subtitleTracks(): readonly SubtitleTrack[] {
+    return this.subs.tracks;
+  }
+  /** The track shown, or null ("关闭", or the episode lacks the remembered language). */
+  get subtitleTrack(): SubtitleTrack | null {
+    return this.subs.selected;
+  }
+  get subtitleText(): string | null {
+    return this.subs.text;
+  }
+  get subtitleLang(): string {
+    return this.subs.selected?.lang ?? "";
+  }
+  get subtitleSize(): TextSize {
+    return this.watch.settings.prefs.subtitleSize;
+  }
+  /** "" for "关闭"; remembered for the next film. */
+  chooseSubtitle(lang: string): void {
+    this.subs.choose(lang);
+  }
+
+  /** The preview picture of `seconds` into the stream, when it has previews. */
+  previewAt(seconds: number): PreviewPicture | null {
+    return this.previews.at(seconds);
+  }
+
+  get introShown(): boolean {
+    return this.skips.introShown;
+  }
+  skipIntro(): void {
+    this.skips.skipIntro();
+  }
+  dismissIntro(): void {
+    this.skips.dismissIntro();
+  }
+  get countdown(): Countdown | null {
+    return this.skips.countdown;
+  }
+  playNextNow(): void {
+    this.skips.playNext();
+  }
+  cancelNext(): void {
+    this.skips.cancel();
+  }
+
+  get autoNext(): boolean {
+    return this.deps.appState.autoNext;
+  }
+  setAutoNext(on: boolean): void {
+    this.deps.appState.setAutoNext?.(on);
+    this.notify();
+  }
+
+  /**
+   * The page is on top of the stack again. When the play gate had stopped the play (it opened the login or
+   * membership page) and the sign-in or membership has changed since, the ticket is asked for again at once,
+   * after the backend has answered a membership bought meanwhile.
+   */
+  async returnedToTop(): Promise<void> {
+    const at = this.gateVersion;
+    if (at === null || !this.mounted || this.session.phase !== "failed") return;
+    if ((this.deps.appState.accountVersion ?? 0) === at) return;
+    this.gateVersion = null;
+    try {
+      await this.deps.appState.whenMembershipConfirmed?.();
+    } catch {
+      // Ask all the same.
+    }
+    if (this.mounted && this.session.phase === "failed") this.session.retry();
   }
 }

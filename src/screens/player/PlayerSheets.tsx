@@ -16,7 +16,8 @@ const FIT_ROWS: { mode: FitMode; icon: string; sub: string }[] = [
   { mode: "cover", icon: icons.crop, sub: "铺满屏幕且不变形，边缘会被裁掉" },
 ];
 
-function OptionRow({
+/** One choice of a sheet: a radio of its `role="radiogroup"`, so the chosen row is announced as checked. */
+export function OptionRow({
   icon,
   title,
   sub,
@@ -32,8 +33,9 @@ function OptionRow({
   return (
     <button
       type="button"
+      role="radio"
       className={selected ? `${styles.option} ${styles.selected}` : styles.option}
-      aria-pressed={selected}
+      aria-checked={selected}
       onClick={onPress}
     >
       <Icon svg={icon} size={22} className={styles.optionIcon} />
@@ -46,7 +48,7 @@ function OptionRow({
   );
 }
 
-function SheetHead({ title, sub }: { title: string; sub: string }) {
+export function SheetHead({ title, sub }: { title: string; sub: string }) {
   return (
     <div className={styles.head}>
       <h2 className={styles.title}>{title}</h2>
@@ -60,7 +62,7 @@ function FitSheet({ state, close }: { state: PlayerPageState; close(): void }) {
   return (
     <BottomSheet label="画面比例" onClose={close}>
       <SheetHead title="画面比例" sub="按你喜欢的方式显示画面" />
-      <div className={styles.options}>
+      <div className={styles.options} role="radiogroup" aria-label="画面比例">
         {FIT_ROWS.map((r) => (
           <OptionRow
             key={r.mode}
@@ -88,7 +90,7 @@ function SourceSheet({ state, close }: { state: PlayerPageState; close(): void }
   return (
     <BottomSheet label="片源选择" onClose={close}>
       <SheetHead title="片源选择" sub="切到没有该剧的片源会提示，并保持当前播放不中断" />
-      <div className={styles.options}>
+      <div className={styles.options} role="radiogroup" aria-label="片源">
         <OptionRow
           icon={icons.autorenew}
           title="自动"

@@ -1,7 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from "react";
+import type { PreviewPicture } from "../../data/webvtt.ts";
 import { useListenable } from "../../platform/listenable.ts";
 import { FLASH_MS, SeekBarState, type SeekBarActions } from "./SeekBarState.ts";
+import { SeekPreview } from "./SeekPreview.tsx";
 import styles from "./SeekBar.module.css";
+
+/** The preview picture's width in the bubble: larger on a wide bar (the big screen). */
+export function previewWidth(barWidth: number): number {
+  return barWidth >= 600 ? 160 : 128;
+}
 
 const DRAG_SLOP_PX = 4;
 
@@ -9,10 +16,12 @@ interface Props extends SeekBarActions {
   value: number;
   label: (ratio: number) => string;
   haptics: ConstructorParameters<typeof SeekBarState>[0];
+  /** The preview picture of a ratio, when the stream has previews; the bubble shows it during a drag. */
+  preview?: (ratio: number) => PreviewPicture | null;
 }
 
 /** The progress strip: tap or drag anywhere on its 40-pixel height to seek. */
-export function SeekBar({ value, label, haptics, onTapSeek, onChanged, onChangeEnd }: Props) {
+export function SeekBar({ value, label, haptics, onTapSeek, onChanged, onChangeEnd, preview }: Props) {
   const [state] = useState(() => new SeekBarState(haptics, { onTapSeek, onChanged, onChangeEnd }));
   useListenable(state);
   const strip = useRef<HTMLDivElement>(null);
@@ -75,8 +84,10 @@ export function SeekBar({ value, label, haptics, onTapSeek, onChanged, onChangeE
     if (p?.dragging) state.onDragEnd();
   };
 
-  const v = state.shown();
+  const v = state.shown(value);
   const text = label(v);
+  const picture = state.dragging && preview ? preview(v) : null;
+  const bubbleWidth = picture ? previewWidth(width) : undefined;
   return (
     <div
       ref={strip}
@@ -95,9 +106,20 @@ export function SeekBar({ value, label, haptics, onTapSeek, onChanged, onChangeE
     >
       <div className={styles.track} />
       <div className={styles.played} style={{ width: width * v }} />
-      <div className={styles.thumb} style={{ transform: `translateX(${state.thumbLeft(width)}px)` }} />
-      {state.dragging ? (
-        <div className={styles.bubble} style={{ transform: `translateX(${state.bubbleLeft(width)}px)` }}>
+      <div className={styles.thumb} style={{ transform: `translateX(${state.thumbLeft(width, v)}px)` }} />
+      {state.dragging && picture && bubbleWidth ? (
+        <div
+          className={`${styles.bubble} ${styles.previewBubble}`}
+          style={{
+            width: bubbleWidth,
+            transform: `translateX(${state.bubbleLeft(width, v, bubbleWidth)}px)`,
+          }}
+        >
+          <SeekPreview picture={picture} width={bubbleWidth} label={`预览画面 ${text}`} />
+          {text}
+        </div>
+      ) : state.dragging ? (
+        <div className={styles.bubble} style={{ transform: `translateX(${state.bubbleLeft(width, v)}px)` }}>
           {text}
         </div>
       ) : null}

@@ -93,17 +93,24 @@ export class SeekBarState extends Listenable {
     this.actions.onTapSeek(r);
   }
 
-  /** The ratio drawn: the finger's during a drag, else the player's. */
-  shown(): number {
-    return clamp01(this.dragging && this.dragRatio !== null ? this.dragRatio : this.value);
+  /**
+   * The ratio drawn: the finger's during a drag, else the player's. The view passes the value of the drawing
+   * under way, so that the bar shows the same position as the time beside it, not the one before.
+   */
+  shown(value = this.value): number {
+    return clamp01(this.dragging && this.dragRatio !== null ? this.dragRatio : value);
   }
 
-  thumbLeft(w: number): number {
-    return w <= THUMB ? 0 : Math.min(Math.max(w * this.shown() - THUMB / 2, 0), w - THUMB);
+  thumbLeft(w: number, v = this.shown()): number {
+    return w <= THUMB ? 0 : Math.min(Math.max(w * v - THUMB / 2, 0), w - THUMB);
   }
 
-  bubbleLeft(w: number): number {
-    return w <= BUBBLE ? 0 : Math.min(Math.max(this.thumbLeft(w) - 24, 0), w - BUBBLE);
+  /** The time bubble's left edge; a wider bubble (one with a preview picture) is centred on the thumb. */
+  bubbleLeft(w: number, v = this.shown(), bubble = BUBBLE): number {
+    if (w <= bubble) return 0;
+    const thumb = this.thumbLeft(w, v);
+    const left = bubble === BUBBLE ? thumb - 24 : thumb + THUMB / 2 - bubble / 2;
+    return Math.min(Math.max(left, 0), w - bubble);
   }
 
   ringLeft(w: number): number {

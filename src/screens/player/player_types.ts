@@ -1,5 +1,6 @@
 // The player's shared types and the services it is given, so that its parts import them without a cycle.
 import type { PlayEnvelope, PlayTicket } from "../../data/play_reply.ts";
+import type { WatchDeps } from "./watch_deps.ts";
 import type { resolvePlayTicket } from "../../nav.ts";
 import type { Orientation } from "../../platform/system_ui.ts";
 import type { VideoControllerFactory } from "../../platform/video_controller.ts";
@@ -60,6 +61,11 @@ export interface PlayerPageDeps {
     watchInfo(filmId: number): { ep: number; pos: number; dur: number };
     saveWatch(filmId: number, dur: number, ep: number, pos: number, opts?: { report?: boolean }): void;
     flushContent(): unknown;
+    /** Rises on every sign-in, sign-out and membership change (absent: never). */
+    readonly accountVersion?: number;
+    /** Resolves once the backend has answered the latest membership bought here. */
+    whenMembershipConfirmed?(): Promise<void>;
+    setAutoNext?(on: boolean): void;
   };
   mockData: { filmOrFallback(id: number, film: PlayerFilm): PlayerFilm };
   haptics: PlayerHaptics;
@@ -70,6 +76,8 @@ export interface PlayerPageDeps {
     setPreferredOrientations(list: Orientation[]): Promise<void>;
   };
   createController: VideoControllerFactory;
+  /** Subtitles, seek previews and the viewer's watching choices (absent: none, choices kept in memory). */
+  watch?: WatchDeps;
   safeReport(action: () => Promise<unknown>): void;
   popPage(): void;
   showToast(text: string, opts: { durationMs: number }): void;
