@@ -489,6 +489,7 @@ export class PlayerPageState extends Listenable {
   sendDanmu(): Promise<void> {
     return this.danmu.sendDanmu();
   }
+
   // ---- watching extras (subtitles, seek previews, intro and next episode) ---------------------------------
 
   /** After every change: the extras follow the stream, its episode and its time. */
