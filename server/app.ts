@@ -26,6 +26,7 @@ import {
   sendEnvelope,
   EncodedEnvelope,
   sendEncoded,
+  sendRevalidated,
   SECURITY_HEADERS,
   sendText,
   setCommonHeaders,
@@ -39,6 +40,7 @@ import { playServices } from "./services/play.ts";
 import { socialServices } from "./services/social.ts";
 import { subtitleServices } from "./services/subtitles.ts";
 import { vipServices } from "./services/vip.ts";
+import { etagOf, sendBody } from "./compression.ts";
 import { fileStat, resolveInside, sendFile } from "./static_files.ts";
 import { artSvg, posterSvg, stillSvg } from "./svg.ts";
 import { signVttImages } from "./watch_media.ts";
@@ -95,6 +97,18 @@ function checkPublicUrl(raw: string | undefined): string | undefined {
 }
 
 const BEARER_RE = /^Bearer +([A-Za-z0-9_-]{1,256})$/;
+
+/**
+ * Token-free replies every start asks for: sent with a validator, so a client that kept one is answered 304
+ * with no body while it is still the same.
+ */
+const REVALIDATED = new Set([
+  "content.films",
+  "content.categories",
+  "content.config",
+  "vip.plans",
+  "auth.methods",
+]);
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const now = opts.clock ?? Date.now;
@@ -291,7 +305,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     } else {
       data = await svc.handler(ctx, svc.prepare ? await svc.prepare(ctx) : undefined);
     }
-    if (data instanceof EncodedEnvelope) sendEncoded(res, data);
+    if (data instanceof EncodedEnvelope) await sendEncoded(res, data);
+    else if (REVALIDATED.has(name)) sendRevalidated(res, data ?? null);
     else sendEnvelope(res, 200, 0, "ok", data ?? null);
   }
 
@@ -309,12 +324,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       sendText(res, 404, "图片不存在");
       return;
     }
-    res.writeHead(200, {
-      "Content-Type": "image/svg+xml",
-      "Content-Length": Buffer.byteLength(svg),
-      "Cache-Control": "public, max-age=86400",
+    // The art of a film never changes while the server runs: a day in the cache, then revalidated.
+    const bytes = Buffer.from(svg);
+    sendBody(req, res, bytes, {
+      status: 200,
+      contentType: "image/svg+xml",
+      cacheControl: "public, max-age=86400",
+      etag: etagOf(bytes),
     });
-    res.end(req.method === "HEAD" ? undefined : svg);
   }
 
   const MEDIA_TYPES = new Set([".mp4", ".m4s", ".m3u8", ".vtt", ".jpg"]);

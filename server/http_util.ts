@@ -1,5 +1,6 @@
 // Reply helpers shared by the API, the static files, the media and the generated images.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { etagOf, FixedBody, sendBody, sendFixedBody } from "./compression.ts";
 
 /** A refusal with its HTTP status; the envelope's code is the same number. */
 export class ApiError extends Error {
@@ -39,39 +40,58 @@ export function setCommonHeaders(
   }
 }
 
+const JSON_TYPE = "application/json; charset=utf-8";
+
+/** A JSON reply, compressed as the request accepts. */
 export function sendJson(
   res: ServerResponse,
   status: number,
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
-    "Cache-Control": "no-store",
-    ...headers,
+  sendBody(res.req, res, Buffer.from(JSON.stringify(body)), {
+    status,
+    contentType: JSON_TYPE,
+    cacheControl: "no-store",
+    headers,
   });
-  res.end(text);
+}
+
+/**
+ * A success envelope that a client may keep and revalidate (the token-free start-up replies): with its
+ * validator, and `no-cache`, so a kept copy is confirmed with the server at every use.
+ */
+export function sendRevalidated(res: ServerResponse, data: unknown): void {
+  const bytes = Buffer.from(JSON.stringify({ code: 0, message: "ok", data }));
+  sendBody(res.req, res, bytes, {
+    status: 200,
+    contentType: JSON_TYPE,
+    cacheControl: "no-cache",
+    etag: etagOf(bytes),
+  });
 }
 
 /** A success envelope serialised once and sent as it is, for large replies that never change. */
 export class EncodedEnvelope {
-  private constructor(readonly bytes: Buffer) {}
+  private constructor(readonly body: FixedBody) {}
+
+  get bytes(): Buffer {
+    return this.body.bytes;
+  }
 
   /** Bytes that already hold a whole success envelope. */
   static fromBytes(bytes: Buffer): EncodedEnvelope {
-    return new EncodedEnvelope(bytes);
+    return new EncodedEnvelope(new FixedBody(bytes));
   }
 }
 
-export function sendEncoded(res: ServerResponse, body: EncodedEnvelope): void {
-  res.writeHead(200, {
-    "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": body.bytes.length,
-    "Cache-Control": "no-store",
+/** An encoded envelope with its validator, in the encodings compressed once for it. */
+export function sendEncoded(res: ServerResponse, body: EncodedEnvelope): Promise<void> {
+  return sendFixedBody(res.req, res, body.body, {
+    status: 200,
+    contentType: JSON_TYPE,
+    cacheControl: "no-cache",
   });
-  res.end(body.bytes);
 }
 
 export function sendEnvelope(

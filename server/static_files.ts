@@ -2,6 +2,13 @@
 import { createReadStream, realpathSync, statSync, type Stats } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, posix, sep } from "node:path";
+import {
+  acceptedEncodings,
+  ENCODING_SUFFIX,
+  matchesEtag,
+  PRECOMPRESSED_TYPES,
+  varyOnEncoding,
+} from "./compression.ts";
 import { sendText } from "./http_util.ts";
 
 export const CONTENT_TYPES: Record<string, string> = {
@@ -89,6 +96,17 @@ export function parseRange(header: string | undefined, size: number): RangeResul
   return { start, end: Math.min(end, size - 1) };
 }
 
+/** The build's compressed copy of a file in the best encoding the request accepts, when there is one. */
+function precompressed(req: IncomingMessage, path: string, st: Stats) {
+  for (const encoding of acceptedEncodings(req.headers["accept-encoding"])) {
+    const copy = `${path}${ENCODING_SUFFIX[encoding]}`;
+    const cst = fileStat(copy);
+    // A copy older than its file belongs to an earlier build of it.
+    if (cst && cst.mtimeMs >= st.mtimeMs && cst.size < st.size) return { path: copy, st: cst, encoding };
+  }
+  return null;
+}
+
 export function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
@@ -97,20 +115,30 @@ export function sendFile(
   opts: { cacheControl: string; ranges: boolean },
 ): void {
   const type = CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
-  const etag = `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
+  const compressible = PRECOMPRESSED_TYPES.test(path);
+  // A text file of the build has its compressed copies beside it (written by the build, never per request).
+  const encoded = compressible && !req.headers.range ? precompressed(req, path, st) : null;
+  if (encoded) {
+    path = encoded.path;
+    st = encoded.st;
+  }
+  const tag = `${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}`;
+  const etag = `W/"${tag}${encoded ? `-${encoded.encoding}` : ""}"`;
   const headers: Record<string, string | number> = {
     "Content-Type": type,
     "Cache-Control": opts.cacheControl,
     "Last-Modified": st.mtime.toUTCString(),
     ETag: etag,
   };
-  if (opts.ranges) headers["Accept-Ranges"] = "bytes";
-  if (req.headers["if-none-match"] === etag) {
+  if (compressible) varyOnEncoding(res);
+  if (encoded) headers["Content-Encoding"] = encoded.encoding;
+  else if (opts.ranges) headers["Accept-Ranges"] = "bytes";
+  if (matchesEtag(req.headers["if-none-match"], etag)) {
     res.writeHead(304, headers);
     res.end();
     return;
   }
-  const range = opts.ranges ? parseRange(req.headers.range, st.size) : null;
+  const range = opts.ranges && !encoded ? parseRange(req.headers.range, st.size) : null;
   if (range === "unsatisfiable") {
     sendText(res, 416, "请求的范围无效", { "Content-Range": `bytes */${st.size}`, "Accept-Ranges": "bytes" });
     return;
