@@ -10,6 +10,7 @@ import {
   withCsp,
   withIntegrity,
 } from "./scripts/pwa_build.ts";
+import { compressBuild } from "./scripts/compress_build.ts";
 
 // Replies the start-up needs before the app can show anything; the token-free ones are fetched by the
 // browser while the scripts still load, and the API client's requests then take them over.
@@ -88,11 +89,36 @@ function installable(): Plugin[] {
   ];
 }
 
+/** Compressed copies of the build's text files beside them, once everything (the worker too) is written. */
+function precompressed(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "tavinu-precompressed",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      async handler() {
+        await compressBuild(outDir);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const apiBase = env.VITE_API_BASE_URL ?? "";
   return {
-    plugins: [react(), preloadStartup(apiBase), contentSecurityPolicy(apiBase), ...installable()],
+    plugins: [
+      react(),
+      preloadStartup(apiBase),
+      contentSecurityPolicy(apiBase),
+      ...installable(),
+      precompressed(),
+    ],
     build: {
       outDir: "dist",
       sourcemap: false,

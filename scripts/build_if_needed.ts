@@ -29,6 +29,7 @@ export function clientIsStale(): boolean {
     "index.html",
     "vite.config.ts",
     "scripts/pwa_build.ts",
+    "scripts/compress_build.ts",
     "package.json",
   ].map((p) => join(root, p));
   return inputs.some((p) => newestMtime(p) > builtAt);
@@ -105,7 +106,12 @@ export function installBuild(scratch: string, target: string, now = Date.now()):
   const current = new Set(existsSync(built) ? readdirSync(built) : []);
   for (const name of readdirSync(scratch)) {
     if (MOVED_LAST.includes(name)) continue;
-    cpSync(join(scratch, name), join(target, name), { recursive: true, force: true });
+    // Timestamps kept: a compressed copy counts only while it is as new as its file.
+    cpSync(join(scratch, name), join(target, name), {
+      recursive: true,
+      force: true,
+      preserveTimestamps: true,
+    });
   }
   for (const name of MOVED_LAST) {
     if (existsSync(join(scratch, name))) renameSync(join(scratch, name), join(target, name));

@@ -101,8 +101,8 @@ function precompressed(req: IncomingMessage, path: string, st: Stats) {
   for (const encoding of acceptedEncodings(req.headers["accept-encoding"])) {
     const copy = `${path}${ENCODING_SUFFIX[encoding]}`;
     const cst = fileStat(copy);
-    // A copy older than its file belongs to an earlier build of it.
-    if (cst && cst.mtimeMs >= st.mtimeMs && cst.size < st.size) return { path: copy, st: cst, encoding };
+    // A copy older than its file belongs to an earlier build of it (timestamps are kept to the millisecond).
+    if (cst && cst.mtimeMs > st.mtimeMs - 1 && cst.size < st.size) return { path: copy, st: cst, encoding };
   }
   return null;
 }
