@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Film } from "./data/film";
 import type { Category } from "./data/models";
 import { ValueNotifier } from "./platform/listenable";
-import { bootstrap, type BootstrapDeps } from "./bootstrap";
+import { bootstrap, retryBootstrap, type BootstrapDeps } from "./bootstrap";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -15,6 +15,9 @@ interface Calls {
 function fakeDeps(
   opts: {
     films?: Film[] | null;
+    /** Answers of successive film-list requests (the last one repeats); overrides `films`. */
+    filmAnswers?: (Film[] | null)[];
+    categoryAnswers?: (unknown[] | null)[];
     categories?: unknown[] | null;
     channels?: string[];
     loggedIn?: boolean;
@@ -39,8 +42,16 @@ function fakeDeps(
       setImmersiveSticky: () => Promise.resolve(),
     },
     content: {
-      filmsAll: () => req("films", opts.films === undefined ? [new Film({ id: 1, title: "A" })] : opts.films),
-      categories: () => req("categories", opts.categories ?? null),
+      filmsAll: () => {
+        const answers = opts.filmAnswers;
+        if (answers) return req("films", answers.length > 1 ? answers.shift()! : answers[0]);
+        return req("films", opts.films === undefined ? [new Film({ id: 1, title: "A" })] : opts.films);
+      },
+      categories: () => {
+        const answers = opts.categoryAnswers;
+        if (answers) return req("categories", answers.length > 1 ? answers.shift()! : answers[0]);
+        return req("categories", opts.categories ?? null);
+      },
       filmsPage: async (category: string) => {
         calls.pages.push(category);
         inFlight++;
@@ -150,5 +161,47 @@ describe("bootstrap", () => {
     const { deps } = fakeDeps({ films: null });
     await bootstrap(deps);
     expect(deps.bootState.value).toBe(2);
+  });
+});
+
+describe("retryBootstrap", () => {
+  const films = [new Film({ id: 1, title: "A" })];
+  const categories = [cat("1", "电影"), cat("2", "电视剧")];
+
+  it.each([
+    { name: "the backend back", answers: [null, films], outcome: true, pages: ["1", "2"] },
+    { name: "the backend still away", answers: [null, null], outcome: false, pages: [] },
+  ])(
+    "after a failed start, with $name, asks for everything the start asks for again",
+    async ({ answers, outcome, pages }) => {
+      // The failed start lacked the categories too.
+      const { deps, calls } = fakeDeps({
+        filmAnswers: [...answers],
+        categoryAnswers: [null, categories],
+        loggedIn: true,
+      });
+      await bootstrap(deps);
+      await flush();
+      expect(deps.bootState.value).toBe(2);
+      calls.requests.length = 0;
+
+      await expect(retryBootstrap(deps)).resolves.toBe(outcome);
+      await flush();
+      await flush();
+      const after = outcome ? ["playlists", "messages", "refresh"] : [];
+      expect(calls.requests.sort()).toEqual([...START_REQUESTS, ...after].sort());
+      // The channels come from the categories the retry brought, not from the genres.
+      expect(deps.mockData.channels).toEqual(["电影", "电视剧"]);
+      expect(calls.pages.sort()).toEqual(pages);
+      // The offline screen hands over to the app itself, after clearing the page stack.
+      expect(deps.bootState.value).toBe(2);
+    },
+  );
+
+  it("a failing user-state load answers false and sends no request", async () => {
+    const { deps, calls } = fakeDeps({ initThrows: true });
+    await expect(retryBootstrap(deps)).resolves.toBe(false);
+    expect(calls.requests).toEqual([]);
+    expect(deps.bootState.value).toBe(0);
   });
 });

@@ -49,6 +49,23 @@ export function defaultBootstrapDeps(): BootstrapDeps {
  * publishes the outcome in the boot state. Never rejects: any failure ends in the offline state.
  */
 export async function bootstrap(deps: BootstrapDeps = defaultBootstrapDeps()): Promise<void> {
+  await startUp(deps, (ready) => {
+    deps.bootState.value = ready ? BOOT_READY : BOOT_OFFLINE;
+  });
+}
+
+/**
+ * The offline screen's retry: the whole start-up again (login methods, configuration, plans, membership and
+ * categories as well as the film list, which a failed start may all lack). True when the film list arrived;
+ * the boot state is left to the caller, which hands over to the app. Never rejects.
+ */
+export function retryBootstrap(deps: BootstrapDeps = defaultBootstrapDeps()): Promise<boolean> {
+  return startUp(deps, () => {});
+}
+
+/** The start-up sequence; `publish` is told the outcome before the background loads begin. */
+async function startUp(deps: BootstrapDeps, publish: (ready: boolean) => void): Promise<boolean> {
+  let published = false;
   try {
     await deps.appState.init();
     await Promise.all([
@@ -70,18 +87,23 @@ export async function bootstrap(deps: BootstrapDeps = defaultBootstrapDeps()): P
       const kept = categories.map(strictCategory).filter((c): c is Category => c !== null);
       deps.mockData.replaceCategories(kept);
     }
-    deps.bootState.value = ready ? BOOT_READY : BOOT_OFFLINE;
-    if (!ready) return;
+    published = true;
+    publish(ready);
+    if (!ready) return false;
 
     void warmCategoryPools(deps);
     if (deps.appState.loggedIn) {
-      void Promise.all([deps.config.loadPlaylists(), deps.config.loadMessages()]).catch(() => {});
+      void Promise.resolve()
+        .then(() => Promise.all([deps.config.loadPlaylists(), deps.config.loadMessages()]))
+        .catch(() => {});
       void Promise.resolve()
         .then(() => deps.auth.refresh())
         .catch(() => null);
     }
+    return true;
   } catch {
-    deps.bootState.value = BOOT_OFFLINE;
+    if (!published) publish(false);
+    return false;
   }
 }
 

@@ -2,7 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme/theme.css";
 import "./widgets/tokens.css";
-import { bootState, bootstrap } from "./bootstrap";
+import { bootState, bootstrap, retryBootstrap } from "./bootstrap";
 import { MockData } from "./data/mock_data";
 import { AppUpdate } from "./platform/app_update";
 import { appLifecycle } from "./platform/lifecycle";
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   followThemeColor(document, { dark: AppTheme.dark.bg, light: AppTheme.light.bg });
   root.render(
     <StrictMode>
-      <OrvelBoot bootState={bootState} />
+      <OrvelBoot bootState={bootState} retry={retryBootstrap} />
     </StrictMode>,
   );
   MockData.setRememberHook((film) => appState.cacheFilm(film));

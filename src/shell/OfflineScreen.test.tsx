@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { Film } from "../data/film";
-import { OfflineApp } from "./OfflineApp";
 import { OfflineScreen } from "./OfflineScreen";
 
 function deferred<T>() {
@@ -41,21 +39,5 @@ describe("OfflineScreen", () => {
     view.unmount();
     await act(async () => pending.resolve(true));
     expect(onOnline).not.toHaveBeenCalled();
-  });
-});
-
-describe("OfflineApp.retry", () => {
-  it.each([
-    [null, false],
-    [[], false],
-    [[new Film({ id: 3, title: "x" })], true],
-  ])("film list %j answers %s, loading nothing else", async (films, expected) => {
-    const filmsAll = vi.fn(async () => films);
-    const replaceFilms = vi.fn((list: readonly Film[]) => list.length > 0);
-    await expect(OfflineApp.retry({ content: { filmsAll }, mockData: { replaceFilms } })).resolves.toBe(
-      expected,
-    );
-    expect(filmsAll).toHaveBeenCalledOnce();
-    expect(replaceFilms).toHaveBeenCalledTimes(films ? 1 : 0);
   });
 });

@@ -6,7 +6,7 @@ import { PrimaryButton } from "../widgets/PrimaryButton";
 import { OfflineScreenState } from "./OfflineScreenState";
 import styles from "./OfflineScreen.module.css";
 
-/** Shown when the film list could not be loaded: a message and a retry of that one request. */
+/** Shown when the film list could not be loaded: a message and a retry of the whole start-up. */
 export function OfflineScreen({ retry, onOnline }: { retry: () => Promise<boolean>; onOnline: () => void }) {
   const state = usePageState(() => new OfflineScreenState(retry, onOnline));
   return (

@@ -8,8 +8,17 @@ import { OrvelApp } from "./OrvelApp";
 import { applyChrome } from "./app_chrome";
 import styles from "./OrvelBoot.module.css";
 
-/** The first screen: follows the boot state (0 starting, 1 the app, 2 offline). */
-export function OrvelBoot({ bootState }: { bootState: ValueNotifier<number> }) {
+/**
+ * The first screen: follows the boot state (0 starting, 1 the app, 2 offline). `retry` is the offline
+ * screen's: the whole start-up again, true when the film list arrived.
+ */
+export function OrvelBoot({
+  bootState,
+  retry,
+}: {
+  bootState: ValueNotifier<number>;
+  retry: () => Promise<boolean>;
+}) {
   useListenable(bootState);
   const state = bootState.value;
   // Coming back from the offline screen, the app arrives with the page transition.
@@ -25,6 +34,7 @@ export function OrvelBoot({ bootState }: { bootState: ValueNotifier<number> }) {
     wasOffline.current = true;
     content = (
       <OfflineApp
+        retry={retry}
         onOnline={() => {
           navigatorKey.clear();
           bootState.value = 1;
