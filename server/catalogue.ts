@@ -1,5 +1,5 @@
-// The demo catalogue: categories and a few hundred films and series, generated from word lists by a seeded
-// generator, so every database gets the same titles, numbers and ids.
+// The demo catalogue: categories and a few hundred films and series (or as many as chosen), generated from
+// word lists by a seeded generator, so every database of one size gets the same titles, numbers and ids.
 import { Prng } from "./prng.ts";
 
 export interface CategoryRecord {
@@ -696,11 +696,34 @@ const SPECIAL_SPECS: SpecialSpec[] = [
 ];
 
 export const FILM_COUNT = TREE.reduce((n, l1) => n + l1.count, 0);
+/** The fewest films a catalogue of a chosen size may have: the special films and a few of each channel. */
+export const MIN_FILMS = 40;
+export const MAX_FILMS = 200_000;
 
-/** The whole catalogue, ids 1..FILM_COUNT, categories interleaved. Same output on every call. */
-export function generateCatalogue(): FilmSeed[] {
+/** Each level-1 category's share of a catalogue of `total` films, in the default catalogue's proportions. */
+function channelCounts(total: number): Map<string, number> {
+  const counts = new Map<string, number>();
+  let given = 0;
+  for (const l1 of TREE) {
+    const n = Math.floor((l1.count * total) / FILM_COUNT);
+    counts.set(l1.id, n);
+    given += n;
+  }
+  // What rounding left over goes to the first channels, one each.
+  for (let i = 0; given < total; i = (i + 1) % TREE.length, given++)
+    counts.set(TREE[i].id, counts.get(TREE[i].id)! + 1);
+  return counts;
+}
+
+/**
+ * The whole catalogue, ids 1..total (FILM_COUNT unless another size is chosen), categories interleaved. Same
+ * output on every call with the same size.
+ */
+export function generateCatalogue(total: number = FILM_COUNT): FilmSeed[] {
+  if (!Number.isSafeInteger(total) || total < MIN_FILMS || total > MAX_FILMS)
+    throw new Error(`a catalogue holds ${MIN_FILMS} to ${MAX_FILMS} films, not ${total}`);
   const rng = new Prng(20260101);
-  const quotas = new Map<string, number>(TREE.map((l1) => [l1.id, l1.count]));
+  const quotas = channelCounts(total);
   for (const s of SPECIAL_SPECS) {
     const l1 = slotOf(s.l2).l1.id;
     quotas.set(l1, (quotas.get(l1) ?? 0) - 1);

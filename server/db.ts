@@ -3,7 +3,7 @@
 import Database from "better-sqlite3";
 import { chmodSync, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
-import { CATEGORIES, generateCatalogue, type FilmSeed } from "./catalogue.ts";
+import { CATEGORIES, FILM_COUNT, generateCatalogue, type FilmSeed } from "./catalogue.ts";
 import { Prng } from "./prng.ts";
 
 export type Db = Database.Database;
@@ -172,11 +172,11 @@ const PUBLIC_PLAYLISTS: {
   { name: "年度口碑电影", desc: "评分最高的电影合集", pick: (f) => f.type === "电影" && !f.vip, by: "score" },
 ];
 
-function seedV1(db: Db, now: number): void {
+function seedV1(db: Db, now: number, filmCount: number): void {
   const insCat = db.prepare("INSERT INTO categories (id, level, name, parent, sort) VALUES (?, ?, ?, ?, ?)");
   CATEGORIES.forEach((c, i) => insCat.run(c.id, c.level, c.name, c.parent, i));
 
-  const films = generateCatalogue();
+  const films = generateCatalogue(filmCount);
   const insFilm = db.prepare(
     `INSERT INTO films (id, title, en, genre, year, score, badge, description, eps, type, area, views, remarks,
        category_id, language, director, actor, subject, vip)
@@ -206,11 +206,16 @@ function seedV1(db: Db, now: number): void {
   }
 }
 
+export interface SeedOptions {
+  /** Films of a new database's catalogue (FILM_COUNT); a database already seeded keeps its own. */
+  films?: number;
+}
+
 /** Each entry moves the schema from version i to i + 1; the first creates and seeds everything. */
-const MIGRATIONS: ((db: Db, now: number) => void)[] = [
-  (db, now) => {
+const MIGRATIONS: ((db: Db, now: number, seed: SeedOptions) => void)[] = [
+  (db, now, seed) => {
     db.exec(SCHEMA_V1);
-    seedV1(db, now);
+    seedV1(db, now, seed.films ?? FILM_COUNT);
   },
   // Replies of writes that must not happen twice, by the client's Idempotency-Key.
   (db) =>
@@ -256,7 +261,7 @@ function ownerOnly(path: string): void {
   }
 }
 
-export function openDatabase(path: string, now: number): Db {
+export function openDatabase(path: string, now: number, seed: SeedOptions = {}): Db {
   if (path !== ":memory:") ownerOnly(path);
   const db = new Database(path);
   try {
@@ -274,7 +279,7 @@ export function openDatabase(path: string, now: number): Db {
       if (current > MIGRATIONS.length)
         throw new Error(`数据库版本 ${current} 比本程序支持的 ${MIGRATIONS.length} 更新`);
       for (let v = current; v < MIGRATIONS.length; v++) {
-        MIGRATIONS[v](db, now);
+        MIGRATIONS[v](db, now, seed);
         db.prepare("INSERT INTO schema_version (version, applied_at) VALUES (?, ?)").run(v + 1, now);
       }
     });

@@ -16,6 +16,8 @@ export class FilmStore {
   readonly films: Film[];
   readonly categories: CategoryRecord[];
   private byId = new Map<number, Film>();
+  /** The films of each category id, category name or genre name asked for so far. */
+  private lists = new Map<string, Film[]>();
   /** Lower-cased title, English title, genre and description, for search. */
   private haystack = new Map<number, string>();
 
@@ -65,13 +67,21 @@ export class FilmStore {
    * also works, for clients that page by genre when the backend had no categories. Null when unknown.
    */
   inCategory(key: string): Film[] | null {
+    // Films never change while the server runs: each known list is put together once.
+    const kept = this.lists.get(key);
+    if (kept) return kept;
     const cat = this.categories.find((c) => c.id === key) ?? this.categories.find((c) => c.name === key);
+    let list: Film[];
     if (cat) {
       const ids = new Set([cat.id, ...this.categories.filter((c) => c.parent === cat.id).map((c) => c.id)]);
-      return this.films.filter((f) => ids.has(f.categoryId));
+      list = this.films.filter((f) => ids.has(f.categoryId));
+    } else {
+      list = this.films.filter((f) => f.genre.split(" · ").includes(key));
+      // An unknown name is not kept: anyone can send any number of them.
+      if (list.length === 0) return null;
     }
-    const byGenre = this.films.filter((f) => f.genre.split(" · ").includes(key));
-    return byGenre.length > 0 ? byGenre : null;
+    this.lists.set(key, list);
+    return list;
   }
 
   /** Every whitespace-separated token must occur in the title, English title, genre or description. */

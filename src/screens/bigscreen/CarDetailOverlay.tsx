@@ -119,6 +119,27 @@ export function CarDetailOverlay({
 
         <section className={styles.episodes} aria-label="选集">
           <h2 className={styles.heading}>{state.heading}</h2>
+          {state.pages.ranges.length > 1 ? (
+            <div className={styles.ranges} role="tablist" aria-label="选集范围">
+              {state.pages.ranges.map((r, i) => {
+                const selected = i === state.pages.index;
+                return (
+                  <FocusableCard
+                    key={r.label}
+                    debugLabel={`episode-range-${r.label}`}
+                    focusNavigator={navigator}
+                    role="tab"
+                    label={r.label}
+                    ariaSelected={selected}
+                    className={selected ? `${styles.range} ${styles.rangeOn}` : styles.range}
+                    onSelect={() => state.showRange(i)}
+                  >
+                    {r.label}
+                  </FocusableCard>
+                );
+              })}
+            </div>
+          ) : null}
           <div className={styles.grid}>
             {state.episodes.map((n) => {
               const selected = n === state.episode;

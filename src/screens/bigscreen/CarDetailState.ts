@@ -4,7 +4,7 @@ import type { Film } from "../../data/film";
 import type { MockDataStore } from "../../data/mock_data";
 import type { AppState } from "../../theme/app_state";
 import { episodeHeading, lengthLabel } from "../../data/film_labels";
-import { episodeCells } from "../film_episodes";
+import { EpisodePages, episodeCount } from "../film_episodes";
 
 export interface CarDetailDeps {
   catalogue: Pick<MockDataStore, "filmOrFallback">;
@@ -26,8 +26,15 @@ export class CarDetailState extends Listenable {
     super();
     // A film already in the history opens on the episode the user was watching.
     const watched = deps.appState.historyIds.includes(film.id) ? deps.appState.watchInfo(film.id).ep : 1;
-    this.episode = this.episodes.includes(watched) ? watched : 1;
+    const count = episodeCount(this.currentFilm.eps);
+    this.episode = Number.isInteger(watched) && watched >= 1 && watched <= count ? watched : 1;
   }
+
+  /** The episode grid's ranges of 60, opening on the one that holds the chosen episode. */
+  readonly pages = new EpisodePages(
+    () => this.currentFilm.eps,
+    () => this.episode,
+  );
 
   /** Warms the way to playback while the user reads, and follows favourite changes made elsewhere. */
   start(): void {
@@ -48,9 +55,14 @@ export class CarDetailState extends Listenable {
     return this.deps.catalogue.filmOrFallback(this.film.id, this.film);
   }
 
+  /** The episodes of the range shown. */
   get episodes(): number[] {
-    return episodeCells(this.currentFilm.eps);
+    return this.pages.cells;
   }
+
+  showRange = (i: number): void => {
+    if (this.pages.show(i)) this.notify();
+  };
 
   get isSeries(): boolean {
     return this.currentFilm.eps >= 2;

@@ -7,6 +7,7 @@ import { episodeHeading, lengthLabel } from "../../data/film_labels";
 import { useListenable } from "../../platform/listenable";
 import { usePageState } from "../../platform/page_state";
 import { DraggableSheet } from "../../widgets/DraggableSheet";
+import { EpisodeRangeTabs } from "../../widgets/EpisodeRangeTabs";
 import { Picture } from "../../widgets/Picture";
 import { PrimaryButton } from "../../widgets/PrimaryButton";
 import { ScoreText } from "../../widgets/ScoreText";
@@ -102,6 +103,11 @@ function SheetContent({
           />
         </div>
         <h3 className={styles.heading}>{episodeHeading(film.eps)}</h3>
+        <EpisodeRangeTabs
+          labels={state.pages.ranges.map((r) => r.label)}
+          selected={state.pages.index}
+          onSelect={state.showRange}
+        />
         <div className={styles.episodes} role="group" aria-label="选集">
           {state.episodes.map((n) => {
             const selected = n === state.episode;

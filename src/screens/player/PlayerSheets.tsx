@@ -1,8 +1,10 @@
 import { showOverlay } from "../../nav";
-import { episodeCells } from "../film_episodes";
+import { EpisodePages } from "../film_episodes";
 import { useListenable } from "../../platform/listenable.ts";
+import { usePageState } from "../../platform/page_state.ts";
 import { BottomSheet } from "../../widgets/BottomSheet";
 import { DraggableSheet } from "../../widgets/DraggableSheet";
+import { EpisodeRangeTabs } from "../../widgets/EpisodeRangeTabs";
 import { Icon } from "../../widgets/Icon";
 import { icons } from "./player_icons.ts";
 import { FIT_TITLES } from "./PlayerChrome.ts";
@@ -119,10 +121,26 @@ function SourceSheet({ state, close }: { state: PlayerPageState; close(): void }
 
 export function EpisodeSheet({ state, close }: { state: PlayerPageState; close(): void }) {
   useListenable(state);
+  // Opens on the range of the episode playing; the user's tab holds while the sheet is open.
+  const pages = usePageState(
+    () =>
+      new EpisodePages(
+        () => state.effectiveEps,
+        () => state.ep,
+      ),
+  );
   const total = state.effectiveEps;
   const header = (
     <div className={styles.episodeHead}>
       <h2 className={styles.title}>选集 · 共 {total} 集</h2>
+      {/* In the header: it stays in view while the grid scrolls, and arrows move along it, not into the grid. */}
+      <div data-theme="dark" className={styles.ranges}>
+        <EpisodeRangeTabs
+          labels={pages.ranges.map((r) => r.label)}
+          selected={pages.index}
+          onSelect={(i) => pages.show(i)}
+        />
+      </div>
       <button type="button" className={styles.close} aria-label="关闭选集" onClick={close}>
         <Icon svg={icons.close} size={22} />
       </button>
@@ -139,7 +157,7 @@ export function EpisodeSheet({ state, close }: { state: PlayerPageState; close()
       header={header}
     >
       <div className={styles.grid}>
-        {episodeCells(total).map((n) => (
+        {pages.cells.map((n) => (
           <button
             key={n}
             type="button"

@@ -12,6 +12,7 @@ import { appState } from "../../../theme/app_singletons";
 import { episodeHeading, lengthLabel } from "../../../data/film_labels";
 import { usePageState } from "../../../platform/page_state";
 import { Picture } from "../../../widgets/Picture";
+import { EpisodeRangeTabs } from "../../../widgets/EpisodeRangeTabs";
 import { PrimaryButton } from "../../../widgets/PrimaryButton";
 import { ScoreText } from "../../../widgets/ScoreText";
 import { SubPage } from "../../../widgets/SubPage";
@@ -103,6 +104,11 @@ export function DetailPage({ args }: { args?: unknown }) {
       </div>
 
       <h3 className={styles.heading}>{episodeHeading(film.eps)}</h3>
+      <EpisodeRangeTabs
+        labels={state.pages.ranges.map((r) => r.label)}
+        selected={state.pages.index}
+        onSelect={(i) => state.showRange(i)}
+      />
       <div className={styles.episodes} role="group" aria-label="选集">
         {state.episodes.map((n) => (
           <button

@@ -97,11 +97,20 @@ describe("detail page", () => {
   });
 
   it.each([
-    [1, 1],
-    [0, 1],
-    [80, 60],
-  ])("a film of %s episodes offers %s cells", (eps, cells) => {
+    [1, [1], 1],
+    [0, [1], 1],
+    [80, [60, 20], 61],
+  ])("a film of %s episodes offers ranges of %j cells, the last from %s", (eps, sizes, lastFrom) => {
     const { state } = harness(new Film({ id: 4, eps }));
-    expect(state.episodes).toHaveLength(cells);
+    expect(state.pages.ranges).toHaveLength(sizes.length);
+    expect(state.episodes).toHaveLength(sizes[0]);
+    let rebuilds = 0;
+    state.subscribe(() => rebuilds++);
+    state.showRange(1);
+    expect(state.episodes).toHaveLength(sizes.at(-1)!);
+    expect(state.episodes[0]).toBe(lastFrom);
+    expect(rebuilds).toBe(sizes.length - 1);
+    // The chosen episode stays chosen while another range is shown.
+    expect(state.episode).toBe(1);
   });
 });

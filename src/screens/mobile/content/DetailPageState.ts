@@ -3,7 +3,7 @@ import { Listenable } from "../../../platform/listenable";
 import type { Film } from "../../../data/film";
 import type { MockDataStore } from "../../../data/mock_data";
 import type { AppState } from "../../../theme/app_state";
-import { episodeCells } from "../../film_episodes";
+import { EpisodePages } from "../../film_episodes";
 import type { PlaylistChoice } from "./playlist_dialogs";
 
 export interface DetailPageDeps {
@@ -60,8 +60,18 @@ export class DetailPageState extends Listenable {
     return this.deps.catalogue.filmOrFallback(this.film.id, this.film);
   }
 
+  /** The episode grid's ranges of 60, opening on the one that holds the chosen episode. */
+  readonly pages = new EpisodePages(
+    () => this.currentFilm.eps,
+    () => this.episode,
+  );
+
   get episodes(): number[] {
-    return episodeCells(this.currentFilm.eps);
+    return this.pages.cells;
+  }
+
+  showRange(i: number): void {
+    if (this.pages.show(i)) this.notify();
   }
 
   get favourite(): boolean {
