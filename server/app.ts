@@ -7,7 +7,7 @@ import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
 import { createHash } from "node:crypto";
 import { Passwords, Sessions, sha256 } from "./auth.ts";
-import type { Ctx, Env, ServiceMap, SmsProvider, User, UserLimit } from "./context.ts";
+import type { Ctx, Env, ServiceDef, ServiceMap, SmsProvider, User, UserLimit } from "./context.ts";
 import { openDatabase } from "./db.ts";
 import { FilmStore } from "./films.ts";
 import { HashPool } from "./hash_pool.ts";
@@ -98,6 +98,14 @@ function checkPublicUrl(raw: string | undefined): string | undefined {
 
 const BEARER_RE = /^Bearer +([A-Za-z0-9_-]{1,256})$/;
 
+/** A write kept by its Idempotency-Key: who asks, the key, the body's hash and the in-flight slot. */
+interface Once {
+  scope: string;
+  key: string;
+  requestHash: string;
+  slot: string;
+}
+
 /**
  * Token-free replies every start asks for: sent with a validator, so a client that kept one is answered 304
  * with no body while it is still the same.
@@ -173,6 +181,55 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     return user && user !== "expired" ? { user, token: m[1] } : "invalid";
   }
 
+  /**
+   * A repeated write's identity: the caller is the presented token (a refresh revokes it, and its retry still
+   * deserves the first reply), or the address when there is none (sign-ups).
+   */
+  function onceOf(req: IncomingMessage, service: string, key: string, body: Buffer, ip: string): Once {
+    const presented = BEARER_RE.exec(req.headers.authorization?.trim() ?? "")?.[1];
+    const scope = presented ? `t:${sha256(presented)}` : `ip:${ip}`;
+    return {
+      scope,
+      key,
+      requestHash: createHash("sha256").update(body).digest("hex"),
+      slot: `${scope}\n${service}\n${key}`,
+    };
+  }
+
+  function sendReplay(res: ServerResponse, svc: ServiceDef, once: Once, stored: Stored, ctx: Ctx): void {
+    if (stored.requestHash !== once.requestHash) throw new ApiError(422, "Idempotency-Key 已用于另一个请求");
+    const data = svc.once === true || !svc.once ? stored.data : svc.once.replay(stored.data, ctx);
+    res.setHeader("Idempotent-Replayed", "true");
+    sendEnvelope(res, 200, 0, "ok", data ?? null);
+  }
+
+  /** The write and its kept reply commit together: a crash leaves both or neither. */
+  async function writeOnce(
+    svc: ServiceDef,
+    service: string,
+    once: Once,
+    ctx: Ctx,
+  ): Promise<{ stored: Stored } | { result: unknown }> {
+    const work = (async () => {
+      const prepared = svc.prepare ? await svc.prepare(ctx) : undefined;
+      return db.transaction((): { stored: Stored } | { result: unknown } => {
+        const stored = idempotency.lookup(once.scope, service, once.key);
+        if (stored) return { stored };
+        const result = svc.handler(ctx, prepared);
+        if (result instanceof Promise) throw new Error(`${service}: a write kept by key must be synchronous`);
+        const kept = svc.once === true || !svc.once ? result : svc.once.keep(result);
+        idempotency.save(once.scope, service, once.key, once.requestHash, kept, ctx.now);
+        return { result };
+      })();
+    })();
+    inFlight.set(once.slot, work);
+    try {
+      return await work;
+    } finally {
+      inFlight.delete(once.slot);
+    }
+  }
+
   async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = req.method ?? "GET";
     if (method === "OPTIONS" && opts.corsOrigin) {
@@ -227,35 +284,27 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
     // A repeated write: the caller is the presented token (a refresh revokes it, and its retry still
     // deserves the first reply), or the address when there is none (sign-ups).
-    const key = svc.once && body !== null ? idempotencyKey(req) : null;
-    const presented = BEARER_RE.exec(req.headers.authorization?.trim() ?? "")?.[1];
-    const once = key
-      ? {
-          scope: presented ? `t:${sha256(presented)}` : `ip:${ip}`,
-          requestHash: createHash("sha256").update(body!).digest("hex"),
-          slot: "",
-        }
-      : null;
-    if (once) {
-      once.slot = `${once.scope}\n${name}\n${key}`;
-      // The same request still being worked on (the client gave up waiting): its outcome decides.
-      await inFlight.get(once.slot)?.catch(() => {});
-    }
     const base = publicBase(req, publicUrl, ownUrl);
     const baseKnown = publicUrl !== undefined || knownBases.has(base);
-    const replay = (stored: Stored | null): boolean => {
-      if (!stored) return false;
-      if (stored.requestHash !== once!.requestHash)
-        throw new ApiError(422, "Idempotency-Key 已用于另一个请求");
-      const replies = svc.once === true ? null : svc.once!;
-      const data = replies
-        ? replies.replay(stored.data, { params, user: null, token: null, ip, base, baseKnown, now: now() })
-        : stored.data;
-      res.setHeader("Idempotent-Replayed", "true");
-      sendEnvelope(res, 200, 0, "ok", data ?? null);
-      return true;
-    };
-    if (once && replay(idempotency.lookup(once.scope, name, key!))) return;
+    const key = svc.once && body !== null ? idempotencyKey(req) : null;
+    const once = key ? onceOf(req, name, key, body!, ip) : null;
+    if (once) {
+      // The same request still being worked on (the client gave up waiting): its outcome decides.
+      await inFlight.get(once.slot)?.catch(() => {});
+      const stored = idempotency.lookup(once.scope, name, once.key);
+      if (stored) {
+        sendReplay(res, svc, once, stored, {
+          params,
+          user: null,
+          token: null,
+          ip,
+          base,
+          baseKnown,
+          now: now(),
+        });
+        return;
+      }
+    }
 
     let user: User | null = null;
     let token: string | null = null;
@@ -278,30 +327,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const ctx: Ctx = { params, user, token, ip, base, baseKnown, now: now() };
     let data: unknown;
     if (once) {
-      const work = (async () => {
-        const prepared = svc.prepare ? await svc.prepare(ctx) : undefined;
-        // The write and its kept reply commit together: a crash leaves both or neither.
-        return db.transaction((): { stored: Stored } | { result: unknown } => {
-          const stored = idempotency.lookup(once.scope, name, key!);
-          if (stored) return { stored };
-          const result = svc.handler(ctx, prepared);
-          if (result instanceof Promise) throw new Error(`${name}: a write kept by key must be synchronous`);
-          const kept = svc.once === true ? result : svc.once!.keep(result);
-          idempotency.save(once.scope, name, key!, once.requestHash, kept, ctx.now);
-          return { result };
-        })();
-      })();
-      inFlight.set(once.slot, work);
-      try {
-        const outcome = await work;
-        if ("stored" in outcome) {
-          replay(outcome.stored);
-          return;
-        }
-        data = outcome.result;
-      } finally {
-        inFlight.delete(once.slot);
+      const outcome = await writeOnce(svc, name, once, ctx);
+      if ("stored" in outcome) {
+        sendReplay(res, svc, once, outcome.stored, ctx);
+        return;
       }
+      data = outcome.result;
     } else {
       data = await svc.handler(ctx, svc.prepare ? await svc.prepare(ctx) : undefined);
     }

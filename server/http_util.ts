@@ -235,6 +235,7 @@ export function parseJsonBody(bytes: Buffer): Record<string, unknown> {
  * put U+FFFD in their place). A "%" that starts no escape stays a plain "%", as URLSearchParams reads it.
  */
 export function checkQueryText(search: string): void {
+  if (!search.includes("%")) return;
   for (const part of search.replace(/^\?/, "").split("&")) {
     if (!part.includes("%")) continue;
     const eq = part.indexOf("=");
