@@ -262,6 +262,15 @@ describe("routes", () => {
     expect(f.remembered).toEqual([FILM]);
   });
 
+  it("comments take a film, remembered first; anything else opens the board", () => {
+    const f = fake();
+    openPage("comments", { id: 7 });
+    expect(props()).toEqual({ args: undefined });
+    openPage("comments", FILM);
+    expect(props()).toEqual({ args: FILM });
+    expect(f.remembered).toEqual([FILM]);
+  });
+
   it.each([
     ["search", "关键词", ""],
     ["searchResult", "关键词", "关键词"],

@@ -204,7 +204,12 @@ export const ROUTES: Readonly<Record<string, Route>> = {
   playlists: route("mobile/content/PlaylistsPage", none),
   playlistDetail: route("mobile/content/PlaylistsPage", none),
   history: route("mobile/content/HistoryPage", none),
-  comments: route("mobile/content/CommentsPage", none),
+  // A film's own comments; without one, the board.
+  comments: route("mobile/content/CommentsPage", (a) => {
+    if (!(a instanceof Film)) return undefined;
+    d().mockData.remember(a);
+    return a;
+  }),
   messages: route("mobile/account/MessagesPage", none),
   downloads: route("mobile/content/DownloadsPage", none),
   detail: route("mobile/content/DetailPage", (a) => {

@@ -10,8 +10,8 @@ import {
   readPlaylist,
 } from "./models";
 
-/** The comments board is one board for the whole app. */
-const BOARD_FILM_ID = 1;
+/** The comments board, one for the whole app, is the first film's. */
+export const BOARD_FILM_ID = 1;
 
 export interface DownloadEntry {
   filmId: number;
@@ -25,13 +25,14 @@ export class SocialRepository {
     this.client = profiles.standard;
   }
 
-  async comments(): Promise<Comment[] | null> {
-    const list = await this.client.fetchList("comments.list", { filmId: BOARD_FILM_ID });
+  /** A film's comments; the board's without one. */
+  async comments(filmId: number = BOARD_FILM_ID): Promise<Comment[] | null> {
+    const list = await this.client.fetchList("comments.list", { filmId });
     return list ? readList(list, readComment) : null;
   }
 
-  async commentAdd(text: string): Promise<number | null> {
-    const map = await this.client.fetchMap("comments.add", "POST", { filmId: BOARD_FILM_ID, text });
+  async commentAdd(text: string, filmId: number = BOARD_FILM_ID): Promise<number | null> {
+    const map = await this.client.fetchMap("comments.add", "POST", { filmId, text });
     if (!map) return null;
     const id = asInt(map.id, 0);
     return id > 0 ? id : null;

@@ -1,7 +1,9 @@
 import commentIcon from "@material-symbols/svg-400/rounded/chat_bubble.svg?raw";
 import heartIcon from "@material-symbols/svg-400/rounded/favorite.svg?raw";
 import heartFilledIcon from "@material-symbols/svg-400/rounded/favorite-fill.svg?raw";
+import { useEffect, useRef } from "react";
 import { ExtraData } from "../../../data/extra_data";
+import { Film } from "../../../data/film";
 import type { Comment } from "../../../data/models";
 import { socialRepository } from "../../../data/social_repository";
 import { gateToast, openPage } from "../../../nav";
@@ -20,7 +22,7 @@ import styles from "./CommentsPage.module.css";
 function commentRow(state: CommentsPageState, c: Comment) {
   const pending = state.isPending(c);
   return (
-    <article className={styles.row}>
+    <article className={state.isHighlighted(c) ? `${styles.row} ${styles.posted}` : styles.row}>
       <span className={styles.avatar} aria-hidden="true">
         {c.avatar}
       </span>
@@ -64,19 +66,31 @@ function commentStateView(state: CommentsPageState, l10n: L10n) {
   );
 }
 
-/** The comment board: read, post and like, each shown only once the backend has confirmed it. */
-export function CommentsPage(_props: { args?: unknown }) {
+/**
+ * A film's comments (`args` a `Film`), or the board without one: read, post and like, each shown only once
+ * the backend has confirmed it.
+ */
+export function CommentsPage({ args }: { args?: unknown }) {
   const state = usePageState(
     () =>
-      new CommentsPageState({
-        social: socialRepository,
-        store: ExtraData,
-        appState,
-        openPage,
-        toast: gateToast,
-      }),
+      new CommentsPageState(
+        {
+          social: socialRepository,
+          store: ExtraData,
+          appState,
+          openPage,
+          toast: gateToast,
+        },
+        args instanceof Film ? args : null,
+      ),
   );
   const l10n = useL10n(appState);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const pinned = state.pinnedId;
+  useEffect(() => {
+    // The comment just posted is first: bring the top of the list into view.
+    if (pinned !== null) scroller.current?.scrollTo({ top: 0 });
+  }, [pinned]);
 
   return (
     <div className={styles.page}>
@@ -88,8 +102,9 @@ export function CommentsPage(_props: { args?: unknown }) {
           </button>
         }
       />
-      <PullToRefresh className={styles.scroll} onRefresh={() => state.load()}>
+      <PullToRefresh className={styles.scroll} onRefresh={() => state.load()} scrollRef={scroller}>
         <div className={styles.body} aria-busy={state.phase === "loading" || undefined}>
+          {state.film?.title ? <p className={styles.film}>《{state.film.title}》</p> : null}
           {commentStateView(state, l10n)}
         </div>
       </PullToRefresh>

@@ -1,7 +1,14 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Comment } from "../../../data/models";
 import { Listenable } from "../../../platform/listenable";
-import { CommentsPageState, likeLabel, stars, type CommentsPageDeps } from "./CommentsPageState";
+import {
+  COMMENT_HIGHLIGHT_MS,
+  CommentsPageState,
+  likeLabel,
+  stars,
+  type CommentFilm,
+  type CommentsPageDeps,
+} from "./CommentsPageState";
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -35,24 +42,31 @@ function comment(id: number, extra: Partial<Comment> = {}): Comment {
 
 type LikeReply = { liked?: boolean; likes?: number } | null;
 
-function harness(opts: { loggedIn?: boolean } = {}) {
+function harness(opts: { loggedIn?: boolean; film?: CommentFilm } = {}) {
   const store = new Store();
   const toasts: string[] = [];
   const opened: string[] = [];
   const lists: ReturnType<typeof deferred<Comment[] | null>>[] = [];
-  const adds: { text: string; reply: ReturnType<typeof deferred<number | null>> }[] = [];
+  /** The film each list request asked for. */
+  const listed: (number | undefined)[] = [];
+  const adds: {
+    text: string;
+    filmId: number | undefined;
+    reply: ReturnType<typeof deferred<number | null>>;
+  }[] = [];
   const likes: { id: number; liked: boolean; reply: ReturnType<typeof deferred<LikeReply>> }[] = [];
-  const appState = { loggedIn: opts.loggedIn ?? true };
+  const appState = { loggedIn: opts.loggedIn ?? true, nickname: "小明" };
   const deps: CommentsPageDeps = {
     social: {
-      comments: () => {
+      comments: (filmId) => {
         const d = deferred<Comment[] | null>();
         lists.push(d);
+        listed.push(filmId);
         return d.promise;
       },
-      commentAdd: (text) => {
+      commentAdd: (text, filmId) => {
         const reply = deferred<number | null>();
-        adds.push({ text, reply });
+        adds.push({ text, filmId, reply });
         return reply.promise;
       },
       commentLike: (id, liked) => {
@@ -66,11 +80,11 @@ function harness(opts: { loggedIn?: boolean } = {}) {
     openPage: (name) => opened.push(name),
     toast: (text) => toasts.push(text),
   };
-  const state = new CommentsPageState(deps);
-  return { state, store, toasts, opened, lists, adds, likes, appState };
+  const state = new CommentsPageState(deps, opts.film ?? null);
+  return { state, store, toasts, opened, lists, listed, adds, likes, appState };
 }
 
-async function loaded(list: Comment[], opts: { loggedIn?: boolean } = {}) {
+async function loaded(list: Comment[], opts: { loggedIn?: boolean; film?: CommentFilm } = {}) {
   const h = harness(opts);
   h.state.start();
   h.lists[0].resolve(list);
@@ -141,11 +155,114 @@ describe("posting", () => {
     expect(h.store.comments.map((c) => c.id)).toEqual([1]);
     expect(h.state.input).toBe("");
     expect(h.state.sending).toBe(true);
-    h.lists[1].resolve([comment(7, { text: "好看" }), comment(1)]);
+    h.lists[1].resolve([comment(1), comment(7, { text: "好看" })]);
     await send;
-    expect(h.store.comments.map((c) => c.id)).toEqual([7, 1]);
+    // The board keeps the backend's order and marks nothing.
+    expect(h.state.shown.map((c) => c.id)).toEqual([1, 7]);
+    expect(h.state.isHighlighted(h.state.shown[1])).toBe(false);
     expect(h.toasts).toEqual(["发表成功"]);
     expect(h.state.sending).toBe(false);
+    expect(h.listed).toEqual([undefined, undefined]);
+    expect(h.adds.map((a) => a.filmId)).toEqual([undefined]);
+  });
+});
+
+describe("a film's comments", () => {
+  const FILM: CommentFilm = { id: 7, title: "长安夜话" };
+  const ids = (list: Comment[]) => list.map((c) => c.id);
+
+  it("lists and posts that film's comments, and leaves the board's stored list alone", async () => {
+    const h = harness({ film: FILM });
+    h.store.setComments([comment(1)]);
+    h.state.start();
+    h.lists[0].resolve([comment(31, { filmId: 7 })]);
+    await flush();
+    expect(ids(h.state.comments)).toEqual([31]);
+    expect(h.state.title).toBe("评论 · 1");
+    expect(ids(h.store.comments)).toEqual([1]);
+    h.state.setInput("好看");
+    const send = h.state.send();
+    h.adds[0].reply.resolve(32);
+    await flush();
+    h.lists[1].resolve([comment(31, { filmId: 7 }), comment(32, { filmId: 7 })]);
+    await send;
+    expect(h.listed).toEqual([7, 7]);
+    expect(h.adds.map((a) => [a.text, a.filmId])).toEqual([["好看", 7]]);
+    expect(ids(h.store.comments)).toEqual([1]);
+  });
+
+  it("shows the comment just posted first, marked for a moment, in either order, until the next load", async () => {
+    vi.useFakeTimers();
+    try {
+      const h = harness({ film: FILM });
+      h.state.start();
+      const before = [comment(1, { likes: 9 }), comment(2, { likes: 4 })];
+      h.lists[0].resolve(before);
+      await vi.advanceTimersByTimeAsync(0);
+      h.state.setInput("新评论");
+      const send = h.state.send();
+      h.adds[0].reply.resolve(8);
+      await vi.advanceTimersByTimeAsync(0);
+      // The backend lists the most liked first: the new comment comes last.
+      h.lists[1].resolve([...before, comment(8, { likes: 0, text: "新评论" })]);
+      await send;
+      expect(ids(h.state.shown)).toEqual([8, 1, 2]);
+      expect(h.state.isHighlighted(h.state.shown[0])).toBe(true);
+      expect(h.state.isHighlighted(h.state.shown[1])).toBe(false);
+      expect(h.toasts).toEqual(["发表成功"]);
+      h.state.toggleOrder();
+      expect(ids(h.state.shown)).toEqual([8, 2, 1]);
+
+      await vi.advanceTimersByTimeAsync(COMMENT_HIGHLIGHT_MS - 1);
+      expect(h.state.highlightId).toBe(8);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(h.state.highlightId).toBeNull();
+      expect(ids(h.state.shown)).toEqual([8, 2, 1]);
+
+      h.state.toggleOrder();
+      const reload = h.state.load();
+      h.lists[2].resolve([...before, comment(8, { likes: 0 })]);
+      await reload;
+      expect(ids(h.state.shown)).toEqual([1, 2, 8]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["a reload that fails", null, [8]],
+    ["a reload that lacks it", [comment(1)], [8, 1]],
+  ])("after %s, the comment is shown from what was sent", async (_name, reloaded, shown) => {
+    const h = await loaded([comment(1)], { film: FILM });
+    h.state.setInput(" 第一次来 ");
+    const send = h.state.send();
+    h.adds[0].reply.resolve(8);
+    await flush();
+    h.lists[1].resolve(reloaded);
+    await send;
+    expect(ids(h.state.shown)).toEqual(shown);
+    expect(h.state.shown[0]).toMatchObject({
+      id: 8,
+      filmId: 7,
+      user: "小明",
+      avatar: "小",
+      text: "第一次来",
+      likes: 0,
+      liked: false,
+    });
+    expect(h.state.isHighlighted(h.state.shown[0])).toBe(true);
+    h.state.dispose();
+  });
+
+  it("a failed post pins nothing", async () => {
+    const h = await loaded([comment(1)], { film: FILM });
+    h.state.setInput("好看");
+    const send = h.state.send();
+    h.adds[0].reply.resolve(null);
+    await send;
+    expect(h.state.pinnedId).toBeNull();
+    expect(h.lists).toHaveLength(1);
+    expect(h.toasts).toEqual(["发表失败，请检查网络后重试"]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Disposables } from "../../../platform/disposables";
+import { Disposables, type ScopeHandle } from "../../../platform/disposables";
 import { Listenable } from "../../../platform/listenable";
 import type { ExtraDataStore } from "../../../data/extra_data";
 import type { Comment } from "../../../data/models";
@@ -6,6 +6,9 @@ import type { Comment } from "../../../data/models";
 export type ListPhase = "loading" | "ready";
 
 export const COMMENT_TOAST_MS = 2000;
+
+/** How long a comment just posted to a film stays marked. */
+export const COMMENT_HIGHLIGHT_MS = 2400;
 
 export const COMMENT_MSG = {
   loginToPost: "请先登录后再发表评论",
@@ -17,16 +20,35 @@ export const COMMENT_MSG = {
 
 export interface CommentsPageDeps {
   social: {
-    comments(): Promise<Comment[] | null>;
-    commentAdd(text: string): Promise<number | null>;
+    /** A film's comments; the board's without one. */
+    comments(filmId?: number): Promise<Comment[] | null>;
+    commentAdd(text: string, filmId?: number): Promise<number | null>;
     commentLike(id: number, liked: boolean): Promise<{ liked?: boolean; likes?: number } | null>;
   };
-  /** Where the list lives, so that it outlives the page. */
-  store: Pick<ExtraDataStore, "comments" | "setComments" | "subscribe">;
-  appState: { readonly loggedIn: boolean };
+  /** Where the board's list lives, so that it outlives the page. */
+  store: CommentStore;
+  appState: { readonly loggedIn: boolean; readonly nickname: string };
   openPage: (name: string, args?: unknown) => void;
   /** A 2-second toast that first dismisses the one on screen. */
   toast: (text: string) => void;
+}
+
+export type CommentStore = Pick<ExtraDataStore, "comments" | "setComments" | "subscribe">;
+
+/** The film whose comments a page shows. */
+export interface CommentFilm {
+  readonly id: number;
+  readonly title: string;
+}
+
+/** A film's list: it belongs to its page, so that one film's comments never show under another's. */
+class FilmComments extends Listenable implements CommentStore {
+  comments: Comment[] = [];
+
+  setComments(list: Comment[]): void {
+    this.comments = list;
+    this.notify();
+  }
 }
 
 /** The stars of a score: whole stars, 0 to 5. */
@@ -41,8 +63,9 @@ export function likeLabel(liked: boolean, pending: boolean): string {
 }
 
 /**
- * The comment board: the backend's list, posting and liking. Nothing changes before the backend has
- * confirmed it; the list is reloaded after a post and a like takes the counts of its reply.
+ * The comments of a film, or the board without one: the backend's list, posting and liking. Nothing changes
+ * before the backend has confirmed it; the list is reloaded after a post and a like takes the counts of its
+ * reply. On a film's page the comment just posted is shown first, marked for a moment, whatever the order.
  */
 export class CommentsPageState extends Listenable {
   input = "";
@@ -50,34 +73,54 @@ export class CommentsPageState extends Listenable {
   phase: ListPhase = "loading";
   sending = false;
   pendingLikes = new Set<number>();
+  /** The comment just posted on a film's page, shown first until the list is loaded again. */
+  pinnedId: number | null = null;
+  /** The comment marked as just posted, for `COMMENT_HIGHLIGHT_MS`. */
+  highlightId: number | null = null;
   private mounted = false;
   private readonly scope = new Disposables();
+  private highlight: ScopeHandle = 0;
+  private readonly store: CommentStore;
 
-  constructor(private readonly deps: CommentsPageDeps) {
+  constructor(
+    private readonly deps: CommentsPageDeps,
+    readonly film: CommentFilm | null = null,
+  ) {
     super();
+    this.store = film ? new FilmComments() : deps.store;
   }
 
   start(): void {
     this.mounted = true;
     this.scope.dispose();
     this.scope.reopen();
-    this.scope.add(this.deps.store.subscribe(() => this.notify()));
+    this.scope.add(this.store.subscribe(() => this.notify()));
     void this.load();
   }
 
   dispose(): void {
     this.mounted = false;
     this.scope.dispose();
+    this.highlight = 0;
+    this.highlightId = null;
   }
 
   get comments(): Comment[] {
-    return this.deps.store.comments;
+    return this.store.comments;
   }
 
-  /** The list in the chosen order. */
+  /** The list in the chosen order, with the comment just posted first. */
   get shown(): Comment[] {
-    const list = this.comments;
-    return this.latestFirst ? [...list].reverse() : list;
+    const pinned = this.pinnedId;
+    const all = this.comments;
+    const first = pinned === null ? undefined : all.find((c) => c.id === pinned);
+    const rest = first ? all.filter((c) => c !== first) : all;
+    const ordered = this.latestFirst ? [...rest].reverse() : rest;
+    return first ? [first, ...ordered] : ordered;
+  }
+
+  isHighlighted(comment: Comment): boolean {
+    return this.highlightId !== null && comment.id === this.highlightId;
   }
 
   get title(): string {
@@ -96,16 +139,49 @@ export class CommentsPageState extends Listenable {
 
   async load(): Promise<void> {
     this.phase = "loading";
+    this.pinnedId = null;
     this.notify();
     let list: Comment[] | null = null;
     try {
-      list = await this.deps.social.comments();
+      list = await this.deps.social.comments(this.film?.id);
     } catch {
       list = null;
     }
     if (!this.mounted) return;
-    this.deps.store.setComments(list ?? []);
+    this.store.setComments(list ?? []);
     this.phase = "ready";
+    this.notify();
+  }
+
+  /**
+   * A comment the backend has just taken for this film: first in the list and marked for a moment. When the
+   * reloaded list lacks it (the list failed, or holds only the most liked), it is shown from what was sent.
+   */
+  private showPosted(id: number, text: string): void {
+    const list = this.store.comments;
+    if (!list.some((c) => c.id === id)) {
+      const user = this.deps.appState.nickname;
+      const mine: Comment = {
+        id,
+        filmId: this.film?.id ?? 0,
+        user,
+        avatar: [...user][0] ?? "?",
+        time: "刚刚",
+        text,
+        likes: 0,
+        score: 5,
+        liked: false,
+      };
+      this.store.setComments([mine, ...list]);
+    }
+    this.pinnedId = id;
+    this.highlightId = id;
+    this.scope.cancel(this.highlight);
+    this.highlight = this.scope.timeout(() => {
+      this.highlight = 0;
+      this.highlightId = null;
+      this.notify();
+    }, COMMENT_HIGHLIGHT_MS);
     this.notify();
   }
 
@@ -120,7 +196,8 @@ export class CommentsPageState extends Listenable {
     this.sending = true;
     this.notify();
     try {
-      const id = await this.deps.social.commentAdd(text);
+      const film = this.film;
+      const id = await this.deps.social.commentAdd(text, film?.id);
       if (!this.mounted) return;
       if (id === null || id === undefined) {
         this.deps.toast(COMMENT_MSG.postFailed);
@@ -128,6 +205,7 @@ export class CommentsPageState extends Listenable {
         this.input = "";
         await this.load();
         if (!this.mounted) return;
+        if (film) this.showPosted(id, text);
         this.deps.toast(COMMENT_MSG.posted);
       }
     } catch {
@@ -159,7 +237,7 @@ export class CommentsPageState extends Listenable {
     }
     if (this.mounted) {
       if (reply) {
-        const list = this.deps.store.comments;
+        const list = this.store.comments;
         const at = list.findIndex((c) => c.id === comment.id);
         if (at >= 0) {
           const old = list[at];
@@ -168,7 +246,7 @@ export class CommentsPageState extends Listenable {
             liked: typeof reply.liked === "boolean" ? reply.liked : false,
             likes: typeof reply.likes === "number" && Number.isFinite(reply.likes) ? reply.likes : old.likes,
           };
-          this.deps.store.setComments(list.map((c, i) => (i === at ? next : c)));
+          this.store.setComments(list.map((c, i) => (i === at ? next : c)));
         }
       } else {
         this.deps.toast(COMMENT_MSG.likeFailed);

@@ -13,19 +13,19 @@ function harness(film: Film, pool: Film[] = []) {
   const catalogue = new MockDataStore({ extra: new ExtraDataStore() });
   if (pool.length) catalogue.replaceFilms(pool);
   const plays: [Film, number][] = [];
-  const opened: string[] = [];
+  const opened: (string | [string, unknown])[] = [];
   const toasts: string[] = [];
   const state = new DetailPageState(film, {
     appState,
     catalogue,
     requestPlay: (f, ep) => plays.push([f, ep]),
-    openPage: (name) => opened.push(name),
+    openPage: (name, args) => opened.push(args === undefined ? name : [name, args]),
     toast: (t) => toasts.push(t),
     openPlaylistChooser: () => opened.push("chooser"),
     openNewPlaylistDialog: () => opened.push("new playlist"),
   });
   state.start();
-  return { appState, state, plays, opened, toasts };
+  return { appState, state, plays, opened, toasts, downloads };
 }
 
 describe("detail page", () => {
@@ -84,8 +84,11 @@ describe("detail page", () => {
     expect(toasts).toEqual(["已加入片单「周末」", "已移出片单「周末」", "已加入片单「想看」"]);
   });
 
-  it("queues a download once, then leads to the downloads page", () => {
-    const { appState, state, opened } = harness(new Film({ id: 4 }));
+  it("下载 asks the quality, then the gate for the chosen episode; a download there leads to the downloads page", async () => {
+    const film = new Film({ id: 4, eps: 3 });
+    const { state, opened, toasts, downloads } = harness(film);
+    expect(state.downloadLabel).toBe("下载");
+    state.selectEpisode(2);
     state.download();
     expect(appState.downloads).toEqual([{ filmId: 4, progress: 0 }]);
     expect(state.downloaded).toBe(true);
@@ -93,7 +96,7 @@ describe("detail page", () => {
     expect(appState.downloads).toHaveLength(1);
     expect(opened).toEqual(["downloads"]);
     state.openComments();
-    expect(opened).toEqual(["downloads", "comments"]);
+    expect(opened).toEqual(["downloads", ["comments", film]]);
   });
 
   it.each([

@@ -156,7 +156,7 @@ export class DetailPageState extends Listenable {
   }
 
   openComments(): void {
-    this.deps.openPage("comments");
+    this.deps.openPage("comments", this.currentFilm);
   }
 
   /** The first press queues the film; once queued the button leads to the downloads page. */
@@ -164,6 +164,7 @@ export class DetailPageState extends Listenable {
     const film = this.currentFilm;
     if (this.downloaded) {
       this.deps.openPage("downloads");
+  /** The comments of this film. */
       return;
     }
     if (film.id <= 0) return;
