@@ -116,7 +116,7 @@ describe("AppUpdate", () => {
       const { container, update, lifecycle, reg } = setUp({});
       if (answer === "refused") container.failRegister = true;
       // A browser that blocks workers may resolve with nothing at all.
-      else container.register = () => Promise.resolve(undefined as unknown as RegistrationLike);
+      else container.register = () => Promise.resolve(undefined as unknown as FakeRegistration);
       await expect(update.start()).resolves.toBeUndefined();
       expect(update.registration).toBeNull();
       lifecycle.resume();
