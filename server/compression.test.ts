@@ -99,15 +99,17 @@ describe("compressed replies", () => {
     if (encoding) expect(r.bytes.length).toBeLessThan(plain.bytes.length / 4);
   });
 
-  it("replies built per request (a channel page, a search) are compressed too", async () => {
-    for (const path of [
-      "/api.php?s=content.films&category=2&cursor=0",
-      `/api.php?s=content.searchVod&q=${encodeURIComponent("悬疑")}&pg=1`,
-    ]) {
-      const r = await get(s, path, { "Accept-Encoding": "gzip, deflate, br" });
-      expect(r.headers["content-encoding"]).toBe("gzip");
-      expect((JSON.parse(decoded(r)) as { code: number }).code).toBe(0);
-    }
+  it.each([
+    ["a channel page", "/api.php?s=content.films&category=2&cursor=0"],
+    ["a search", `/api.php?s=content.searchVod&q=${encodeURIComponent("悬疑")}&pg=1`],
+  ])("%s is compressed too, and the same request again gets the same bytes", async (_what, path) => {
+    const r = await get(s, path, { "Accept-Encoding": "gzip, deflate, br" });
+    expect(r.headers["content-encoding"]).toBe("br");
+    expect((JSON.parse(decoded(r)) as { code: number }).code).toBe(0);
+    const gz = await get(s, path, { "Accept-Encoding": "gzip" });
+    expect(gz.headers["content-encoding"]).toBe("gzip");
+    expect(decoded(gz)).toBe(decoded(r));
+    expect((await get(s, path, { "Accept-Encoding": "gzip, deflate, br" })).bytes.equals(r.bytes)).toBe(true);
   });
 
   it("a small reply goes as it is", async () => {
@@ -170,5 +172,26 @@ describe("compressed replies", () => {
     expect(decoded(r)).toMatch(/<svg /);
     const again = await get(s, "/img/poster/1.svg", { "If-None-Match": r.headers.etag as string });
     expect(again.status).toBe(304);
+  });
+});
+
+describe("ReplyCache", () => {
+  it("keeps the most recently used replies up to its capacity, and none for an unknown base", async () => {
+    const { ReplyCache } = await import("./services/content.ts");
+    const cache = new ReplyCache(2);
+    let built = 0;
+    const build = () => ({ n: ++built });
+    const a = cache.get("a", true, build);
+    cache.get("b", true, build);
+    expect(cache.get("a", true, build)).toBe(a);
+    cache.get("c", true, build); // drops b, the least recently used
+    expect(cache.size).toBe(2);
+    expect(cache.get("a", true, build)).toBe(a);
+    cache.get("b", true, build);
+    expect(built).toBe(4);
+    cache.get("x", false, build);
+    cache.get("x", false, build);
+    expect(built).toBe(6);
+    expect(cache.size).toBe(2);
   });
 });

@@ -56,8 +56,13 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
   return header.split(",").some((t) => t.trim().replace(/^W\//, "") === bare);
 }
 
-/** Brotli's best quality costs about 2 ms per kilobyte: kept for bodies compressed once and not too large. */
+/**
+ * Brotli's best quality costs about 2 ms per kilobyte: kept for large bodies compressed once (the whole film
+ * list); a small reply kept for a while (a channel page, a search) gets a quality that costs a millisecond or
+ * two, as a cache miss pays it; a very large body one that stays within a second.
+ */
 function brotliQuality(size: number): number {
+  if (size < 64 << 10) return 5;
   return size <= 1 << 20 ? 11 : 6;
 }
 

@@ -49,12 +49,44 @@ export class FilmListCache {
   }
 }
 
+/**
+ * Replies built from the catalogue, which never changes while the server runs (a channel's page, a search),
+ * kept encoded and compressed by request, the least recently used dropped first; only for known bases.
+ */
+export class ReplyCache {
+  private readonly kept = new Map<string, EncodedEnvelope>();
+
+  constructor(private readonly capacity = 512) {}
+
+  get size(): number {
+    return this.kept.size;
+  }
+
+  get(key: string, known: boolean, build: () => unknown): EncodedEnvelope {
+    const hit = this.kept.get(key);
+    if (hit) {
+      // Most recently used last.
+      this.kept.delete(key);
+      this.kept.set(key, hit);
+      return hit;
+    }
+    const e = EncodedEnvelope.fromBytes(
+      Buffer.from(JSON.stringify({ code: 0, message: "ok", data: build() })),
+    );
+    if (!known) return e;
+    this.kept.set(key, e);
+    if (this.kept.size > this.capacity) this.kept.delete(this.kept.keys().next().value!);
+    return e;
+  }
+}
+
 export function contentServices(env: Env): ServiceMap {
   const { films } = env;
   const hotWords = hotWordsFor(films.films);
   const years: string[] = [];
   for (let y = LAST_YEAR; y >= FIRST_YEAR; y--) years.push(String(y));
   const wholeList = new FilmListCache(films);
+  const replies = new ReplyCache();
 
   return {
     "content.films": {
@@ -70,13 +102,15 @@ export function contentServices(env: Env): ServiceMap {
         const list = WHOLE_POOL.has(category) ? films.films : films.inCategory(category);
         if (!list) throw new ApiError(404, `未知分类：${category}`);
         if (cursor > list.length) throw badParam("cursor 无效");
-        const page = list.slice(cursor, cursor + limit);
-        const next = cursor + page.length;
-        return {
-          data: page.map((f) => films.toJson(f, c.base)),
-          hasMore: next < list.length,
-          cursor: String(next),
-        };
+        return replies.get(`films\n${c.base}\n${category}\n${cursor}\n${limit}`, c.baseKnown, () => {
+          const page = list.slice(cursor, cursor + limit);
+          const next = cursor + page.length;
+          return {
+            data: page.map((f) => films.toJson(f, c.base)),
+            hasMore: next < list.length,
+            cursor: String(next),
+          };
+        });
       },
     },
     "content.categories": {
@@ -111,15 +145,17 @@ export function contentServices(env: Env): ServiceMap {
         const q = text(c.params, "q", { max: 64, min: 1 });
         const page = int(c.params, "pg", { min: 1, max: 10_000, def: 1 });
         const limit = int(c.params, "limit", { min: 1, max: 120, def: 30 });
-        const all = films.search(q);
-        const start = (page - 1) * limit;
-        return {
-          films: all.slice(start, start + limit).map((f) => films.toJson(f, c.base)),
-          total: all.length,
-          page,
-          pagecount: Math.ceil(all.length / limit),
-          limit,
-        };
+        return replies.get(`search\n${c.base}\n${q}\n${page}\n${limit}`, c.baseKnown, () => {
+          const all = films.search(q);
+          const start = (page - 1) * limit;
+          return {
+            films: all.slice(start, start + limit).map((f) => films.toJson(f, c.base)),
+            total: all.length,
+            page,
+            pagecount: Math.ceil(all.length / limit),
+            limit,
+          };
+        });
       },
     },
   };
