@@ -25,7 +25,7 @@ function harness(film: Film, pool: Film[] = []) {
     openNewPlaylistDialog: () => opened.push("new playlist"),
   });
   state.start();
-  return { appState, state, plays, opened, toasts, downloads };
+  return { appState, state, plays, opened, toasts };
 }
 
 describe("detail page", () => {
@@ -84,11 +84,9 @@ describe("detail page", () => {
     expect(toasts).toEqual(["已加入片单「周末」", "已移出片单「周末」", "已加入片单「想看」"]);
   });
 
-  it("下载 asks the quality, then the gate for the chosen episode; a download there leads to the downloads page", async () => {
-    const film = new Film({ id: 4, eps: 3 });
-    const { state, opened, toasts, downloads } = harness(film);
-    expect(state.downloadLabel).toBe("下载");
-    state.selectEpisode(2);
+  it("queues a download once, then leads to the downloads page; 评论 opens this film's comments", () => {
+    const film = new Film({ id: 4 });
+    const { appState, state, opened } = harness(film);
     state.download();
     expect(appState.downloads).toEqual([{ filmId: 4, progress: 0 }]);
     expect(state.downloaded).toBe(true);
