@@ -25,6 +25,12 @@ describe("LoginPage", () => {
     expect(screen.queryByText("其他方式登录")).toBeNull();
   });
 
+  it("opened with the account argument, starts on the account form", () => {
+    render(<LoginPage args="account" />);
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("账号登录");
+    expect(screen.getByLabelText("密码（至少 6 位）")).toBeTruthy();
+  });
+
   it("hides the password, turns suggestions off for the account name, and keeps the inputs across forms", () => {
     render(<LoginPage />);
     fireEvent.click(screen.getByRole("button", { name: "账号密码" }));

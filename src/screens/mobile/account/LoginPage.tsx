@@ -3,7 +3,7 @@ import { authRepository } from "../../../data/auth_repository";
 import { ExtraData } from "../../../data/extra_data";
 import { useListenable } from "../../../platform/listenable";
 import { usePageState } from "../../../platform/page_state";
-import { replacePage } from "../../../nav";
+import { LOGIN_ACCOUNT_FORM, replacePage } from "../../../nav";
 import { appState } from "../../../theme/app_singletons";
 import { useL10n } from "../../../theme/l10n";
 import { Checkbox } from "../../../widgets/Checkbox";
@@ -17,8 +17,11 @@ import { ModeTab } from "./ModeTab";
 import { ThirdIcon } from "./ThirdIcon";
 import styles from "./LoginPage.module.css";
 
-/** The one page for signing in and registering; `next` takes its place after a successful sign-in. */
-export function LoginPage({ next }: { args?: unknown; next?: () => ReactNode }) {
+/**
+ * The one page for signing in and registering; `next` takes its place after a successful sign-in. `args`
+ * "account" opens it on the account (password) form.
+ */
+export function LoginPage({ args, next }: { args?: unknown; next?: () => ReactNode }) {
   const close = usePageClose();
   const closeRef = useRef(close);
   useEffect(() => {
@@ -38,6 +41,7 @@ export function LoginPage({ next }: { args?: unknown; next?: () => ReactNode }) 
           nowMicros: browserNowMicros,
         },
         next,
+        { accountForm: args === LOGIN_ACCOUNT_FORM },
       ),
   );
   useListenable(ExtraData);

@@ -17,6 +17,8 @@ interface Setup {
   /** The clock in microseconds, which makes the demonstration code. */
   micros?: number;
   next?: () => string;
+  /** Opened as the play gate opens it for a sign-in the backend does not know. */
+  accountForm?: boolean;
 }
 
 function setup(opts: Setup = {}) {
@@ -41,7 +43,7 @@ function setup(opts: Setup = {}) {
     toast: (text, ms) => toasts.push([text, ms]),
     nowMicros: () => opts.micros ?? 1_700_000_000_042_017,
   };
-  const state = new LoginPageState(deps, opts.next);
+  const state = new LoginPageState(deps, opts.next, { accountForm: opts.accountForm });
   state.start();
   return { state, auth, appState, calls, toasts, methods };
 }
@@ -382,6 +384,17 @@ describe("disabled methods and the third-party buttons", () => {
 
   it("opens on the account form when only the phone method is off", () => {
     expect(setup({ methods: { phone: false } }).state.accountMode).toBe(true);
+  });
+
+  it.each([
+    [{}, true, true],
+    [{}, false, false],
+    [{ account: false }, true, false],
+    [{ phone: false }, true, true],
+  ])("methods %j, asked for the account form %s: opens on it %s", (methods, accountForm, shown) => {
+    const { state } = setup({ methods, accountForm });
+    expect(state.accountMode).toBe(shown);
+    expect(state.title).toBe(shown ? "账号登录" : "手机号登录");
   });
 
   it("reads the switches anew in every action", async () => {

@@ -105,13 +105,18 @@ export class LoginPageState<P = unknown> extends Listenable {
   private mounted = false;
   private smsInFlight = false;
 
+  /**
+   * `accountForm` opens the page on the account (password) form where that way of signing in is offered:
+   * the play gate sends there a user whom the backend does not know.
+   */
   constructor(
     private readonly deps: LoginPageDeps<P>,
     readonly next?: () => P,
+    opts: { accountForm?: boolean } = {},
   ) {
     super();
     const m = deps.loginMethods();
-    this.accountMode = m.phone ? false : m.account;
+    this.accountMode = opts.accountForm && m.account ? true : m.phone ? false : m.account;
     this.termsTap = () => this.showAgreement("terms");
     this.privacyTap = () => this.showAgreement("privacy");
     this.toggleTap = () => this.setAgreed(!this.agreed);
