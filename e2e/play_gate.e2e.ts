@@ -10,6 +10,7 @@ test("a sign-in known on this device alone is told why it cannot play and sent t
   await presetState(page, {
     extra: {
       loggedIn: true,
+      deviceOnly: true,
       account: "13800000000",
       watch: [{ id: PLAIN.id, ep: 1, pos: 0, dur: 0 }],
     },
