@@ -75,6 +75,8 @@ export interface ServerOptions {
   rateWindowMs?: number;
   /** The clock, for tests of expiry. */
   clock?: () => number;
+  /** Films of the demo catalogue a new database is seeded with (320); a seeded database keeps its own. */
+  demoFilms?: number;
 }
 
 export interface RunningServer {
@@ -128,7 +130,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const publicUrl = checkPublicUrl(opts.publicUrl);
   const windowMs = opts.rateWindowMs ?? 60_000;
 
-  const db = openDatabase(dbPath, now());
+  const db = openDatabase(dbPath, now(), { films: opts.demoFilms });
   let mediaKey: Buffer;
   try {
     mediaKey = loadMediaKey(opts.mediaKey, dbPath);

@@ -1,6 +1,7 @@
 // Starts the reference backend with its settings from the environment.
 import { isAbsolute, join, resolve } from "node:path";
 import { REPO_ROOT, startServer, type ServerOptions } from "./app.ts";
+import { FILM_COUNT, MAX_FILMS, MIN_FILMS } from "./catalogue.ts";
 
 function fail(message: string): never {
   console.error(message);
@@ -38,6 +39,7 @@ const opts: ServerOptions = {
   hashThreads: intSetting("TAVINU_HASH_THREADS", 2, 1, 64),
   maxConnections: intSetting("TAVINU_MAX_CONNECTIONS", 2048, 1, 1_000_000),
   maxConnectionsPerIp: intSetting("TAVINU_MAX_CONNECTIONS_PER_IP", 128, 1, 1_000_000),
+  demoFilms: intSetting("TAVINU_DEMO_FILMS", FILM_COUNT, MIN_FILMS, MAX_FILMS),
 };
 
 let server;
