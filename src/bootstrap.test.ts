@@ -1,8 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Film } from "./data/film";
 import type { Category } from "./data/models";
 import { ValueNotifier } from "./platform/listenable";
-import { bootstrap, retryBootstrap, type BootstrapDeps } from "./bootstrap";
+import { bootstrap, retryBootstrap, whenMarked, type BootstrapDeps } from "./bootstrap";
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -164,6 +164,22 @@ describe("bootstrap", () => {
   });
 });
 
+describe("the warm-up and the home's first frame", () => {
+  it("asks for no channel page until the home is shown, then for the channels' first pages", async () => {
+    const { deps, calls } = fakeDeps({ categories: [cat("1", "电影"), cat("2", "电视剧")] });
+    let shown!: () => void;
+    deps.homeShown = () => new Promise<void>((r) => (shown = r));
+    await bootstrap(deps);
+    await flush();
+    expect(deps.bootState.value).toBe(1);
+    expect(calls.pages).toEqual([]);
+    shown();
+    await flush();
+    await flush();
+    expect(calls.pages.sort()).toEqual(["1", "2"]);
+  });
+});
+
 describe("retryBootstrap", () => {
   const films = [new Film({ id: 1, title: "A" })];
   const categories = [cat("1", "电影"), cat("2", "电视剧")];
@@ -203,5 +219,39 @@ describe("retryBootstrap", () => {
     await expect(retryBootstrap(deps)).resolves.toBe(false);
     expect(calls.requests).toEqual([]);
     expect(deps.bootState.value).toBe(0);
+  });
+});
+
+describe("whenMarked", () => {
+  it.each([
+    { name: "a mark already there", before: true, after: false },
+    { name: "a mark made later", before: false, after: true },
+  ])("resolves for $name, before its time-out", async ({ before, after }) => {
+    const name = `bench-mark-${before ? "early" : "late"}`;
+    if (before) performance.mark(name);
+    let done = false;
+    const p = whenMarked(name, 60_000).then(() => (done = true));
+    if (after) {
+      await flush();
+      expect(done).toBe(false);
+      performance.mark(name);
+    }
+    await p;
+    expect(done).toBe(true);
+  });
+
+  it("resolves after its time-out when the mark never comes", async () => {
+    vi.useFakeTimers();
+    try {
+      let done = false;
+      const p = whenMarked("never-made", 4000).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await p;
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -5,6 +5,7 @@ import { MockData, type MockDataStore } from "./data/mock_data";
 import { strictCategory, type Category } from "./data/models";
 import { ValueNotifier } from "./platform/listenable";
 import { systemUi, type Orientation, type SystemUi } from "./platform/system_ui";
+import { HOME_MARK } from "./shell/home_mark";
 import type { AppState } from "./theme/app_state";
 import { appState } from "./theme/app_singletons";
 
@@ -30,6 +31,11 @@ export interface BootstrapDeps {
   mockData: Pick<MockDataStore, "replaceFilms" | "replaceCategories" | "channels" | "remoteCategories">;
   auth: Pick<AuthRepository, "refresh">;
   bootState: ValueNotifier<number>;
+  /**
+   * Resolves once the home's first frame is drawn (or soon after, whatever happens): the warm-up waits for it,
+   * so that its pages never compete with the home's own code for the connections. Absent: at once.
+   */
+  homeShown?: () => Promise<void>;
 }
 
 export function defaultBootstrapDeps(): BootstrapDeps {
@@ -41,7 +47,33 @@ export function defaultBootstrapDeps(): BootstrapDeps {
     mockData: MockData,
     auth: authRepository,
     bootState,
+    homeShown: () => whenMarked(HOME_MARK, HOME_WAIT_MS),
   };
+}
+
+/** How long the warm-up waits for the home's first frame at most. */
+const HOME_WAIT_MS = 4000;
+
+/** Resolves when the page has a performance mark of that name, or after `timeoutMs`. Never rejects. */
+export function whenMarked(name: string, timeoutMs: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let observer: PerformanceObserver | null = null;
+    const timer = setTimeout(done, timeoutMs);
+    function done() {
+      clearTimeout(timer);
+      observer?.disconnect();
+      resolve();
+    }
+    try {
+      if (performance.getEntriesByName(name, "mark").length > 0) return done();
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntriesByName(name).length > 0) done();
+      });
+      observer.observe({ type: "mark" });
+    } catch {
+      // Without observers the time-out stands in.
+    }
+  });
 }
 
 /**
@@ -91,7 +123,7 @@ async function startUp(deps: BootstrapDeps, publish: (ready: boolean) => void): 
     publish(ready);
     if (!ready) return false;
 
-    void warmCategoryPools(deps);
+    void (deps.homeShown ? deps.homeShown() : Promise.resolve()).then(() => warmCategoryPools(deps));
     if (deps.appState.loggedIn) {
       void Promise.resolve()
         .then(() => Promise.all([deps.config.loadPlaylists(), deps.config.loadMessages()]))

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ExtraDataStore } from "./extra_data";
 import { Film } from "./film";
@@ -173,5 +174,52 @@ describe("derived home", () => {
     store.replaceFilms([film(100, { category: "短剧", score: 5 })]);
     expect(store.channelFeeds["精选"].hero).toEqual([100]);
     expect(store.channelFeeds["电影"]).toBeUndefined();
+  });
+});
+
+describe("derived home at a catalogue's size", () => {
+  it("picks each rail's films as sorting the whole pool would, ties by id included", () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.record({
+            score: fc.integer({ min: 0, max: 3 }),
+            views: fc.integer({ min: 0, max: 3 }),
+            year: fc.integer({ min: 2020, max: 2022 }),
+          }),
+          { minLength: 1, maxLength: 60 },
+        ),
+        (rows) => {
+          const films = rows.map((r, i) => film(i + 1, { ...r, genre: i % 2 ? "爱情" : "爱情 · 爱情" }));
+          const s = new MockDataStore({ extra: new ExtraDataStore() });
+          s.replaceFilms(films);
+          const sorted = (key: "score" | "views" | "year", second: "score" | "views") =>
+            [...films]
+              .sort((a, b) => b[key] - a[key] || b[second] - a[second] || a.id - b.id)
+              .map((f) => f.id);
+          const feed = s.channelFeeds["精选"];
+          expect(feed.hero).toEqual(sorted("score", "views").slice(0, 5));
+          expect(feed.rails[0].ids).toEqual(sorted("score", "views").slice(0, 10));
+          expect(feed.rails[1].ids).toEqual(sorted("views", "score").slice(0, 12));
+          expect(feed.rails[3].ids).toEqual(sorted("year", "views").slice(0, 12));
+          // A genre named twice in one film counts the film once.
+          expect(s.genres.find((g) => g.name === "爱情")!.ids).toEqual(films.map((f) => f.id));
+        },
+      ),
+    );
+  });
+
+  it("derives the feeds once for a start that replaces films and then categories", () => {
+    const films = Array.from({ length: 50 }, (_, i) => film(i + 1, { category: "电影", score: i % 7 }));
+    const s = new MockDataStore({ extra: new ExtraDataStore() });
+    const genres = vi.spyOn(Film.prototype, "genres");
+    s.replaceFilms(films);
+    s.replaceCategories([{ id: "2", level: 1, name: "电影", parent: "0" }]);
+    expect(genres).not.toHaveBeenCalled();
+    expect(s.channelFeeds["电影"].hero).toHaveLength(5);
+    expect(s.channels).toEqual(["电影"]);
+    // Each film's genres split once for the whole derivation.
+    expect(genres).toHaveBeenCalledTimes(films.length);
+    genres.mockRestore();
   });
 });

@@ -48,11 +48,37 @@ const byScore: Sorter = (a, b) => b.score - a.score || b.views - a.views || a.id
 const byViews: Sorter = (a, b) => b.views - a.views || b.score - a.score || a.id - b.id;
 const byYear: Sorter = (a, b) => b.year - a.year || b.views - a.views || a.id - b.id;
 
+/**
+ * The first `n` films in the sorter's order, without sorting the whole list: one pass that keeps the best `n`
+ * in order (n is at most a dozen), so a feed costs time in proportion to its films.
+ */
+function topFilms(films: readonly Film[], sorter: Sorter, n: number): Film[] {
+  const best: Film[] = [];
+  if (n <= 0) return best;
+  for (const film of films) {
+    if (best.length === n) {
+      // Ties keep the earlier film first, as a stable sort would.
+      if (sorter(film, best[n - 1]) >= 0) continue;
+      best.pop();
+    }
+    let at = best.length;
+    while (at > 0 && sorter(film, best[at - 1]) < 0) at--;
+    best.splice(at, 0, film);
+  }
+  return best;
+}
+
 function topIds(films: readonly Film[], sorter: Sorter, n: number): number[] {
-  return [...films]
-    .sort(sorter)
-    .slice(0, n)
-    .map((f) => f.id);
+  return topFilms(films, sorter, n).map((f) => f.id);
+}
+
+interface Derived {
+  genres: Genre[];
+  channels: string[];
+  channelFeeds: Record<string, ChannelFeed>;
+  moods: Mood[];
+  collectionsHome: HomeCollection[];
+  hotWords: string[];
 }
 
 export interface MockDataDeps {
@@ -75,12 +101,13 @@ export class MockDataStore extends Listenable {
   private rememberHook: ((film: Film) => void) | null = null;
   private enabledSeen: string[] = [];
 
-  private _channels: string[] = [];
-  private _genres: Genre[] = [];
-  private _channelFeeds: Record<string, ChannelFeed> = {};
-  private _moods: Mood[] = [];
-  private _collectionsHome: HomeCollection[] = [];
-  private _hotWords: string[] = [];
+  /**
+   * What is derived from the pool, the categories and the enabled genres: worked out when first read after a
+   * change, so that a start that replaces films and categories derives the feeds once, when the home reads them.
+   */
+  private derived: Derived | null = null;
+  /** Each pool film's genre names, split once per derivation. */
+  private genresOf = new Map<number, string[]>();
 
   constructor(private readonly deps: MockDataDeps = { extra: ExtraData }) {
     super();
@@ -98,25 +125,25 @@ export class MockDataStore extends Listenable {
     return this.pool;
   }
   get channels(): string[] {
-    return this._channels;
+    return this.derive().channels;
   }
   get remoteCategories(): Category[] {
     return this.categories;
   }
   get genres(): Genre[] {
-    return this._genres;
+    return this.derive().genres;
   }
   get channelFeeds(): Record<string, ChannelFeed> {
-    return this._channelFeeds;
+    return this.derive().channelFeeds;
   }
   get moods(): Mood[] {
-    return this._moods;
+    return this.derive().moods;
   }
   get collectionsHome(): HomeCollection[] {
-    return this._collectionsHome;
+    return this.derive().collectionsHome;
   }
   get hotWords(): string[] {
-    return this._hotWords;
+    return this.derive().hotWords;
   }
 
   replaceFilms(list: readonly Film[]): boolean {
@@ -198,23 +225,37 @@ export class MockDataStore extends Listenable {
   // ---- derived values -----------------------------------------------------------------------------------
 
   private recompute(): void {
-    this._genres = this.computeGenres();
+    this.derived = null;
+  }
+
+  private derive(): Derived {
+    if (this.derived) return this.derived;
+    this.genresOf = new Map(this.pool.map((f) => [f.id, f.genres()]));
+    const genres = this.computeGenres();
     const level1 = this.categories.filter((c) => c.level === 1 && c.name !== "").map((c) => c.name);
-    this._channels = level1.length > 0 ? [...new Set(level1)] : this._genres.map((g) => g.name);
-    this._channelFeeds = this.computeFeeds();
-    this._moods = this.computeMoods();
-    this._collectionsHome = this.computeCollections();
-    this._hotWords = this.computeHotWords();
+    const channels = level1.length > 0 ? [...new Set(level1)] : genres.map((g) => g.name);
+    const channelFeeds = this.computeFeeds(channels);
+    this.derived = {
+      genres,
+      channels,
+      channelFeeds,
+      moods: this.computeMoods(genres),
+      collectionsHome: this.computeCollections(genres),
+      hotWords: this.computeHotWords(genres),
+    };
+    this.genresOf = new Map();
+    return this.derived;
   }
 
   private computeGenres(): Genre[] {
     if (this.pool.length === 0) return [];
     const byName = new Map<string, number[]>();
     for (const film of this.pool) {
-      for (const name of film.genres()) {
+      for (const name of this.genresOf.get(film.id)!) {
         const ids = byName.get(name);
         if (!ids) byName.set(name, [film.id]);
-        else if (!ids.includes(film.id)) ids.push(film.id);
+        // A name twice in one film's genres: the film is the list's last entry already.
+        else if (ids[ids.length - 1] !== film.id) ids.push(film.id);
       }
     }
     const all = [...byName.entries()].map(([name, ids], i) => ({
@@ -234,7 +275,7 @@ export class MockDataStore extends Listenable {
         f.category === name ||
         (id !== "" && f.category === id) ||
         f.type === name ||
-        f.genres().includes(name),
+        this.genresOf.get(f.id)!.includes(name),
     );
   }
 
@@ -259,11 +300,11 @@ export class MockDataStore extends Listenable {
     };
   }
 
-  private computeFeeds(): Record<string, ChannelFeed> {
+  private computeFeeds(channels: readonly string[]): Record<string, ChannelFeed> {
     const feeds: Record<string, ChannelFeed> = {};
     if (this.pool.length === 0) return feeds;
     feeds[FEATURED_CHANNEL] = this.feedOf(this.pool, FEATURED_CHANNEL);
-    for (const name of this._channels) {
+    for (const name of channels) {
       if (name === FEATURED_CHANNEL) continue;
       const films = this.channelFilms(name);
       // A channel without films of its own is left out, so the home falls back to the featured feed.
@@ -272,11 +313,11 @@ export class MockDataStore extends Listenable {
     return feeds;
   }
 
-  private computeMoods(): Mood[] {
-    const genres = [...this._genres].sort((a, b) => b.ids.length - a.ids.length).slice(0, 6);
+  private computeMoods(all: readonly Genre[]): Mood[] {
+    const genres = [...all].sort((a, b) => b.ids.length - a.ids.length).slice(0, 6);
     return genres.map((g) => {
       const films = g.ids.map((id) => this.poolById.get(id)).filter((f): f is Film => !!f);
-      const top = [...films].sort(byViews)[0];
+      const top = topFilms(films, byViews, 1)[0];
       return {
         img: top ? top.still || top.poster : "",
         sub: `${g.ids.length} 部${top ? " · " + top.title : ""}`,
@@ -285,7 +326,7 @@ export class MockDataStore extends Listenable {
     });
   }
 
-  private computeCollections(): HomeCollection[] {
+  private computeCollections(genres: readonly Genre[]): HomeCollection[] {
     const pool = this.pool;
     const make = (id: string, title: string, films: readonly Film[], sorter: Sorter, sub: string) => {
       const ids = topIds(films, sorter, COLLECTION_LENGTH);
@@ -294,7 +335,7 @@ export class MockDataStore extends Listenable {
     };
     const series = pool.filter((f) => f.eps > 1);
     const singles = pool.filter((f) => f.eps <= 1);
-    const biggestGenre = [...this._genres].sort((a, b) => b.ids.length - a.ids.length)[0];
+    const biggestGenre = [...genres].sort((a, b) => b.ids.length - a.ids.length)[0];
     const candidates: HomeCollection[] = [
       make("top-rated", "口碑高分", pool, byScore, "评分最高的好片"),
       make("most-viewed", "全网热播", pool, byViews, "大家都在看"),
@@ -311,13 +352,13 @@ export class MockDataStore extends Listenable {
     return candidates.filter((c) => c.ids.length > 0).slice(0, 6);
   }
 
-  private computeHotWords(): string[] {
+  private computeHotWords(genres: readonly Genre[]): string[] {
     const words: string[] = [];
     const add = (w: string) => {
       if (w && !words.includes(w)) words.push(w);
     };
-    for (const g of [...this._genres].sort((a, b) => b.ids.length - a.ids.length).slice(0, 4)) add(g.name);
-    for (const f of [...this.pool].sort(byViews).slice(0, 6)) add(f.title);
+    for (const g of [...genres].sort((a, b) => b.ids.length - a.ids.length).slice(0, 4)) add(g.name);
+    for (const f of topFilms(this.pool, byViews, 6)) add(f.title);
     return words.slice(0, 10);
   }
 }
