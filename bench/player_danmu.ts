@@ -1,5 +1,5 @@
 // Danmu: frames per second while the video plays with 60 danmu on their way across, under 4× CPU
-// throttling, against the same player with the danmu switched off.
+// throttling, with the densest danmu settings, against the same player with the danmu switched off.
 import type { Browser, Page } from "@playwright/test";
 import { median, percentile, round } from "./stats.ts";
 import {
@@ -54,6 +54,8 @@ interface FrameRun {
   pills: number;
   /** Seconds the video advanced during the window. */
   advanced: number;
+  /** Lanes of the danmu layer. */
+  lanes: number;
 }
 
 /**
@@ -86,10 +88,23 @@ const COUNT_FRAMES = `new Promise((done) => {
     stamps.push(now);
     if (pills < 0 && now - start >= ${WINDOW_MS / 2}) pills = countPills();
     if (now - start < ${WINDOW_MS}) requestAnimationFrame(tick);
-    else setTimeout(() => done({ stamps, work, pills, advanced: video ? video.currentTime - t0 : -1 }), 50);
+    else {
+      const lanes = Number(document.querySelector("[data-lanes]")?.getAttribute("data-lanes") ?? 0);
+      setTimeout(() => done({ stamps, work, pills, lanes, advanced: video ? video.currentTime - t0 : -1 }), 50);
+    }
   };
   requestAnimationFrame(tick);
 })`;
+
+/**
+ * The densest danmu the settings allow: the whole screen's lanes of small text, crossing slowly (so the most
+ * pills are on screen at once), at full opacity. Kept where the player reads the viewer's choices.
+ */
+export function densestDanmuScript(account: string): string {
+  const danmu = { opacity: 1, size: "small", speed: "slow", area: 1, blocked: [] };
+  const doc = { version: 1, users: { [account]: { danmu }, "": { danmu } } };
+  return `localStorage.setItem("tavinu.watch", ${JSON.stringify(JSON.stringify(doc))});`;
+}
 
 /** Remembers the element that plays, so the window can check that the video kept going. */
 const KEEP_VIDEO = `(() => {
@@ -106,6 +121,7 @@ async function frameRun(page: Page): Promise<FrameRun> {
       stamps: number[];
       work: number[];
       pills: number;
+      lanes: number;
       advanced: number;
     };
     const gaps = r.stamps.slice(1).map((t, i) => t - r.stamps[i]);
@@ -115,6 +131,7 @@ async function frameRun(page: Page): Promise<FrameRun> {
       intervalP95: percentile(gaps, 95),
       workP95: percentile(r.work, 95),
       pills: r.pills,
+      lanes: r.lanes,
       advanced: r.advanced,
     };
   } finally {
@@ -144,6 +161,7 @@ async function danmuRun(browser: Browser, baseURL: string, spot: Spot, episode: 
   const acct = await registerBenchAccount(baseURL);
   return inContext(browser, acct, async (page, context): Promise<FrameRun> => {
     await context.addInitScript(KEEP_VIDEO);
+    await context.addInitScript(densestDanmuScript(acct.account));
     await openHome(page, baseURL, spot);
     await openDetailSheet(page, spot);
     if (episode.ep !== 1)
@@ -191,6 +209,10 @@ export async function benchDanmu(
       (side ? on : off).push(r);
     }
   }
+  if (on.some((r) => r.lanes < 12))
+    throw new Error(
+      `player bench: the densest settings did not apply (${on.map((r) => r.lanes).join(", ")} lanes)`,
+    );
   if (on.some((r) => r.pills < 20))
     throw new Error(`player bench: too few danmu on screen (${on.map((r) => r.pills).join(", ")})`);
   if ([...on, ...off].some((r) => r.advanced < (WINDOW_MS / 1000) * 0.5))
@@ -206,5 +228,6 @@ export async function benchDanmu(
     "player.danmu_frame_work_ms_p95 (60 danmu)": round(median(on.map((r) => r.workP95)), 2),
     "player.danmu_frame_work_ms_p95 (danmu off)": round(median(off.map((r) => r.workP95)), 2),
     "player.danmu_pills_on_screen_median": median(on.map((r) => r.pills)),
+    "player.danmu_lanes (densest settings)": median(on.map((r) => r.lanes)),
   };
 }

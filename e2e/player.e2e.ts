@@ -182,9 +182,9 @@ test("the episode, fit and source sheets open over the player", async ({ page })
   await showControls(page);
   await page.getByRole("button", { name: "比例" }).click();
   const fit = page.getByRole("dialog", { name: "画面比例" });
-  await expect(fit.getByRole("button", { name: /铺满裁切/ })).toHaveAttribute("aria-pressed", "true");
+  await expect(fit.getByRole("radio", { name: /铺满裁切/ })).toHaveAttribute("aria-checked", "true");
   await expectAccessible(page);
-  await fit.getByRole("button", { name: /完整显示/ }).click();
+  await fit.getByRole("radio", { name: /完整显示/ }).click();
   await expect(page.getByText("已切换：完整显示")).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => document.querySelector("video")?.style.objectFit))
@@ -193,8 +193,8 @@ test("the episode, fit and source sheets open over the player", async ({ page })
   await showControls(page);
   await page.getByRole("button", { name: "片源" }).click();
   const sources = page.getByRole("dialog", { name: "片源选择" });
-  await expect(sources.getByRole("button", { name: /自动/ })).toHaveAttribute("aria-pressed", "true");
-  await expect(sources.getByRole("button", { name: /线路2/ })).toBeVisible();
+  await expect(sources.getByRole("radio", { name: /自动/ })).toHaveAttribute("aria-checked", "true");
+  await expect(sources.getByRole("radio", { name: /线路2/ })).toBeVisible();
   await page.keyboard.press("Escape");
   await expect(sources).toBeHidden();
 

@@ -142,8 +142,9 @@ export class WatchSettings extends Listenable {
     return this.loaded;
   }
 
-  /** The owner's choices; an account without its own starts from the visitor's. */
+  /** The owner's choices; an account without its own starts from the visitor's. Read lazily, on first use. */
   get prefs(): WatchPrefs {
+    if (!this.loading) void this.init();
     const owner = this.deps.owner();
     return this.users.get(owner) ?? this.users.get("") ?? DEFAULT_WATCH;
   }

@@ -4,6 +4,8 @@ import { openPage, showSmoothDialog } from "../../../nav";
 import { appState } from "../../../theme/app_singletons";
 import type { Locale, ThemeMode } from "../../../theme/app_state";
 import { useL10n } from "../../../theme/l10n";
+import { watchSettings } from "../../../theme/watch_settings";
+import { useListenable } from "../../../platform/listenable";
 import { SubPage } from "../../../widgets/SubPage";
 import { showToast } from "../../../widgets/toast";
 import { SettingsPageState, type SettingsTexts } from "./SettingsPageState";
@@ -93,6 +95,13 @@ function Toggle({
   );
 }
 
+/** The player's own setting, kept with the viewer's other watching choices. */
+function AutoSkipToggle({ label, hint }: { label: string; hint: string }) {
+  useListenable(watchSettings);
+  const on = watchSettings.prefs.autoSkip;
+  return <Toggle label={label} hint={hint} checked={on} onChange={(v) => watchSettings.setAutoSkip(v)} />;
+}
+
 const CLEAR_QUESTION: Record<Locale, string> = {
   zh: "将清除本机缓存的影片信息，观看记录、收藏与下载不受影响。",
   en: "Film details cached on this device will be removed; history, favourites and downloads stay.",
@@ -166,6 +175,7 @@ export function SettingsPage({ args }: { args?: unknown }) {
           checked={app.autoNext}
           onChange={(v) => state.setAutoNext(v)}
         />
+        <AutoSkipToggle label={l10n.t("settings.autoSkip")} hint={l10n.t("settings.autoSkipHint")} />
         <Toggle
           label={l10n.t("settings.kidsMode")}
           hint={l10n.t("settings.kidsModeHint")}
