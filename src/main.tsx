@@ -42,6 +42,8 @@ async function main(): Promise<void> {
   preloadHome(window.innerWidth);
   await bootstrap();
   afterLoad(() => void appUpdate.start());
+  // Downloads that were running go on; a failure in the background is told in a toast.
+  afterLoad(() => void import("./theme/downloads").then((m) => m.downloads.start((t) => toasts.show(t))));
 }
 
 void main();

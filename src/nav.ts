@@ -3,8 +3,9 @@ import { createElement, useState, type ComponentType, type ReactNode } from "rea
 import { Film } from "./data/film";
 import { MockData, type MockDataStore } from "./data/mock_data";
 import { playRepository, type PlayRepository } from "./data/play_repository";
-import { readPlayReply, type PlayEnvelope, type PlayTicket } from "./data/play_reply";
+import { readPlayReply, type PlayEnvelope, type PlayReply, type PlayTicket } from "./data/play_reply";
 import type { AppState, SignInReach } from "./theme/app_state";
+import type { DownloadFilm, DownloadManager, DownloadStart } from "./theme/download_manager";
 import { appState } from "./theme/app_singletons";
 import { Dialog, type DialogAction } from "./widgets/Dialog";
 import { EmptyPage } from "./widgets/EmptyPage";
@@ -38,6 +39,10 @@ export interface NavDeps {
   play: Pick<PlayRepository, "urlEnvelope">;
   mockData: Pick<MockDataStore, "remember" | "filmOr">;
   toasts: ToastController;
+  /** The downloads (loaded when first needed): the stored copy that plays without the network. */
+  downloads?: () => Promise<Pick<DownloadManager, "download" | "offlineTicket">>;
+  /** Whether the browser believes it is online. */
+  online?: () => boolean;
 }
 
 const realDeps = (): NavDeps => ({
@@ -45,6 +50,8 @@ const realDeps = (): NavDeps => ({
   play: playRepository,
   mockData: MockData,
   toasts,
+  downloads: () => import("./theme/downloads").then((m) => m.downloads),
+  online: () => typeof navigator === "undefined" || navigator.onLine !== false,
 });
 let deps: NavDeps | null = null;
 
@@ -321,14 +328,21 @@ export async function resolvePlayTicket(
   }
   if (!isCurrent()) return null;
 
-  let envelope: PlayEnvelope | null = null;
-  try {
-    envelope = await x.play.urlEnvelope(film.id, episode, quality, film.title, fallback, reason, src);
-  } catch {
-    envelope = null;
+  // Offline, a finished download plays without a ticket; online the network's ticket (and its membership
+  // check) comes first.
+  let reply = (x.online?.() ?? true) ? null : await offlineReply(x, film.id, episode);
+  if (!reply) {
+    let envelope: PlayEnvelope | null = null;
+    try {
+      envelope = await x.play.urlEnvelope(film.id, episode, quality, film.title, fallback, reason, src);
+    } catch {
+      envelope = null;
+    }
+    reply = readPlayReply(envelope);
+    if (!reply.ok && reply.refusal === "unreachable")
+      reply = (await offlineReply(x, film.id, episode)) ?? reply;
   }
   if (!isCurrent()) return null;
-  const reply = readPlayReply(envelope);
   if (!reply.ok) {
     switch (reply.refusal) {
       case "unreachable":
@@ -365,6 +379,71 @@ export async function resolvePlayTicket(
   const same = watch.ep === episode;
   x.appState.saveWatch(film.id, same ? watch.dur : 0, episode, same ? watch.pos : 0);
   return reply.ticket;
+}
+
+/** The stored copy of the episode as a play reply, or null when there is none to play. */
+async function offlineReply(x: NavDeps, filmId: number, episode: number): Promise<PlayReply | null> {
+  try {
+    if (!x.downloads) return null;
+    const ticket = await (await x.downloads()).offlineTicket(filmId, episode);
+    return ticket ? { ok: true, ticket } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * "下载": the play gate's sign-in and membership rules for a download of `quality`, each refusal told in a
+ * toast with the same redirects as for playing. Answers whether the download was started (or was there).
+ */
+export async function requestDownload(
+  film: DownloadFilm,
+  episode: number,
+  quality: string,
+): Promise<boolean> {
+  const x = d();
+  let started: DownloadStart;
+  try {
+    if (!x.downloads) throw new Error("no downloads here");
+    started = await (await x.downloads()).download(film, episode, quality);
+  } catch {
+    started = { ok: false, refusal: "unreachable", message: "" };
+  }
+  if (started.ok) return true;
+  switch (started.refusal) {
+    case "none":
+      gateToast("请先登录后再下载");
+      openPage("login");
+      break;
+    case "device":
+      gateToast("演示登录仅限本机，请使用账号密码登录后下载");
+      openPage("login", LOGIN_ACCOUNT_FORM);
+      break;
+    case "lost":
+    case "signedOut":
+      gateToast("登录已过期，请重新登录");
+      openPage("login");
+      break;
+    case "notMember":
+      try {
+        await x.appState.syncVipStatus();
+      } catch {
+        // The redirect still helps the user renew.
+      }
+      gateToast("会员已过期或无效，请续费后下载");
+      openPage("vip");
+      break;
+    case "unreachable":
+      gateToast("网络不可用，请联网后再下载");
+      break;
+    case "refused":
+      gateToast(started.message || "片源暂不可用，请稍后重试");
+      break;
+    case "badAddress":
+      gateToast("片源地址无效，请稍后重试");
+      break;
+  }
+  return false;
 }
 
 /** Hides the toast shown now and shows `text` for 2 seconds; nothing while no page stack is shown. */

@@ -134,6 +134,19 @@ describe("AppUpdate", () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
+  it("a page its own worker took over (to play a download) is started again when a newer build takes over", async () => {
+    const { container, offers, reload, update, reg } = setUp(null);
+    await update.start();
+    reg.install(container);
+    container.takeOver();
+    expect(reload).not.toHaveBeenCalled();
+    reg.install(container);
+    expect(offers).toHaveLength(1);
+    offers[0]();
+    container.takeOver();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   it("offers a new build once; taking the offer lets the new worker take over and starts the page again", async () => {
     const { container, offers, reload, update, reg } = setUp({});
     await update.start();

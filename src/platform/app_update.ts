@@ -114,6 +114,9 @@ export class AppUpdate {
   private onControllerChange(): void {
     // The page runs on the files of the worker that started it; the new worker serves another build's.
     if (this.startedByWorker) this.reloadOnce();
+    // A page that started without one was taken over by the worker of its own start (it asked, to play a
+    // downloaded film): from now on it is that worker's, and the next one is another build.
+    else this.startedByWorker = true;
   }
 
   private reloadOnce(): void {

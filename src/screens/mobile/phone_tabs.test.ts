@@ -3,7 +3,6 @@ import { ExtraDataStore } from "../../data/extra_data";
 import { Film } from "../../data/film";
 import { MockDataStore } from "../../data/mock_data";
 import { DiscoverScreenState } from "./DiscoverScreenState";
-import { DownloadScreenState } from "./DownloadScreenState";
 import { ProfileScreenState, accountLines, membershipLine, type ProfileView } from "./ProfileScreenState";
 import { REELS_LIMIT, ReelsScreenState } from "./ReelsScreenState";
 import { testAppState } from "./content/test_app_state";
@@ -76,48 +75,6 @@ describe("discover tab", () => {
     expect(state.films.map((f) => f.id)).toEqual([2, 3, 1]);
     state.openGenre("悬疑");
     expect(openPage).toHaveBeenCalledWith("searchResult", "悬疑");
-  });
-});
-
-describe("download tab", () => {
-  function harness() {
-    const appState = testAppState();
-    const undos: { text: string; action: string; run: () => void }[] = [];
-    const opened: Film[] = [];
-    const state = new DownloadScreenState({
-      appState,
-      catalogue: catalogue([film(1), film(2)]),
-      undo: (text, action, run) => undos.push({ text, action, run }),
-      onOpen: (f) => opened.push(f),
-      openPage: vi.fn(),
-    });
-    for (const id of [1, 9, 2]) appState.addDownload({ id });
-    appState.setDownloadProgress(2, 100);
-    appState.setDownloadProgress(1, 40.4);
-    return { appState, state, undos, opened };
-  }
-
-  it("lists each download with its status, naming a film the catalogue lost by its id", () => {
-    const { state, opened } = harness();
-    const rows = state.rows();
-    expect(rows.map((r) => [r.title, r.status, r.percent])).toEqual([
-      ["片1", "缓存中 40%", 40],
-      ["影片 9", "缓存中 0%", 0],
-      ["片2", "已完成", 100],
-    ]);
-    expect(state.summary()).toBe("共 3 部 · 已完成 1 部");
-    state.open(rows[1]);
-    state.open(rows[0]);
-    expect(opened.map((f) => f.id)).toEqual([1]);
-  });
-
-  it("removes at once and puts the download back in its place with the undo", () => {
-    const { state, undos } = harness();
-    state.remove(state.rows()[1]);
-    expect(state.rows().map((r) => r.filmId)).toEqual([1, 2]);
-    expect(undos.map((u) => [u.text, u.action])).toEqual([["已删除「影片 9」", "撤销"]]);
-    undos[0].run();
-    expect(state.rows().map((r) => r.filmId)).toEqual([1, 9, 2]);
   });
 });
 

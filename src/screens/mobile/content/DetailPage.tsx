@@ -7,8 +7,9 @@ import downloadDoneIcon from "@material-symbols/svg-400/rounded/download_done.sv
 import playlistAddIcon from "@material-symbols/svg-400/rounded/playlist_add.svg?raw";
 import { Film } from "../../../data/film";
 import { MockData } from "../../../data/mock_data";
-import { gateToast, openPage, requestPlay } from "../../../nav";
+import { gateToast, openPage, requestDownload, requestPlay } from "../../../nav";
 import { appState } from "../../../theme/app_singletons";
+import { downloads } from "../../../theme/downloads";
 import { episodeHeading, lengthLabel } from "../../../data/film_labels";
 import { usePageState } from "../../../platform/page_state";
 import { Picture } from "../../../widgets/Picture";
@@ -16,6 +17,7 @@ import { EpisodeRangeTabs } from "../../../widgets/EpisodeRangeTabs";
 import { PrimaryButton } from "../../../widgets/PrimaryButton";
 import { ScoreText } from "../../../widgets/ScoreText";
 import { SubPage } from "../../../widgets/SubPage";
+import { chooseDownloadQuality } from "../download_dialogs";
 import { DetailPageState } from "./DetailPageState";
 import { openNameDialog, openPlaylistChooser } from "./playlist_dialogs";
 import styles from "./DetailPage.module.css";
@@ -38,6 +40,9 @@ export function DetailPage({ args }: { args?: unknown }) {
             source: state,
             onConfirm: () => state.submitNewPlaylist(),
           }),
+        downloads,
+        chooseDownloadQuality,
+        requestDownload,
       }),
   );
   const film = state.currentFilm;
@@ -90,7 +95,7 @@ export function DetailPage({ args }: { args?: unknown }) {
           onPress={() => state.openComments()}
         />
         <PrimaryButton
-          label={state.downloaded ? "查看下载" : "下载"}
+          label={state.downloadLabel}
           icon={state.downloaded ? downloadDoneIcon : downloadIcon}
           variant="secondary"
           onPress={() => state.download()}

@@ -2,11 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Film } from "../../../data/film";
 import { MockDataStore } from "../../../data/mock_data";
 import { ExtraDataStore } from "../../../data/extra_data";
+import { Listenable } from "../../../platform/listenable";
+import type { Download } from "../../../theme/download_manager";
 import { DetailPageState } from "./DetailPageState";
 import { testAppState } from "./test_app_state";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+
+/** The downloads as the detail page reads them: one entry (or none) for any film. */
+class FakeDownloads extends Listenable {
+  entry: Pick<Download, "state" | "fraction" | "active" | "failure"> | null = null;
+  picks: ((quality: string) => void)[] = [];
+  requests: [number, number, string][] = [];
+  answer = true;
+  find(): Download | null {
+    return this.entry ? ({ ...this.entry } as Download) : null;
+  }
+}
 
 function harness(film: Film, pool: Film[] = []) {
   const appState = testAppState();
@@ -15,6 +28,7 @@ function harness(film: Film, pool: Film[] = []) {
   const plays: [Film, number][] = [];
   const opened: (string | [string, unknown])[] = [];
   const toasts: string[] = [];
+  const downloads = new FakeDownloads();
   const state = new DetailPageState(film, {
     appState,
     catalogue,
@@ -23,9 +37,15 @@ function harness(film: Film, pool: Film[] = []) {
     toast: (t) => toasts.push(t),
     openPlaylistChooser: () => opened.push("chooser"),
     openNewPlaylistDialog: () => opened.push("new playlist"),
+    downloads,
+    chooseDownloadQuality: (pick) => downloads.picks.push(pick),
+    requestDownload: async (f, ep, quality) => {
+      downloads.requests.push([f.id, ep, quality]);
+      return downloads.answer;
+    },
   });
   state.start();
-  return { appState, state, plays, opened, toasts };
+  return { appState, state, plays, opened, toasts, downloads };
 }
 
 describe("detail page", () => {
@@ -84,15 +104,31 @@ describe("detail page", () => {
     expect(toasts).toEqual(["已加入片单「周末」", "已移出片单「周末」", "已加入片单「想看」"]);
   });
 
-  it("queues a download once, then leads to the downloads page; 评论 opens this film's comments", () => {
-    const film = new Film({ id: 4 });
-    const { appState, state, opened } = harness(film);
+  it("下载 asks the quality, then the gate for the chosen episode; a download there leads to the downloads page", async () => {
+    const film = new Film({ id: 4, eps: 3 });
+    const { state, opened, toasts, downloads } = harness(film);
+    expect(state.downloadLabel).toBe("下载");
+    state.selectEpisode(2);
     state.download();
-    expect(appState.downloads).toEqual([{ filmId: 4, progress: 0 }]);
-    expect(state.downloaded).toBe(true);
+    expect(downloads.requests).toEqual([]);
+    downloads.picks[0]("1080P");
+    await vi.waitFor(() => expect(toasts).toEqual(["已加入下载列表"]));
+    expect(downloads.requests).toEqual([[4, 2, "1080P"]]);
+
+    // Refused by the gate (which told why): no toast of its own.
+    downloads.answer = false;
     state.download();
-    expect(appState.downloads).toHaveLength(1);
+    downloads.picks[1]("720P");
+    await vi.waitFor(() => expect(downloads.requests).toHaveLength(2));
+    expect(toasts).toEqual(["已加入下载列表"]);
+
+    downloads.entry = { state: "running", fraction: 0.42, active: true, failure: null };
+    expect(state.downloadLabel).toBe("缓存中 42%");
+    downloads.entry = { state: "done", fraction: 1, active: false, failure: null };
+    expect(state.downloadLabel).toBe("查看下载");
+    state.download();
     expect(opened).toEqual(["downloads"]);
+    expect(downloads.picks).toHaveLength(2);
     state.openComments();
     expect(opened).toEqual(["downloads", ["comments", film]]);
   });

@@ -3,6 +3,8 @@ import { Listenable } from "../../../platform/listenable";
 import type { Film } from "../../../data/film";
 import type { MockDataStore } from "../../../data/mock_data";
 import type { AppState } from "../../../theme/app_state";
+import type { DownloadManager } from "../../../theme/download_manager";
+import { downloadStateText } from "../download_status";
 import { EpisodePages } from "../../film_episodes";
 import type { PlaylistChoice } from "./playlist_dialogs";
 
@@ -27,6 +29,12 @@ export interface DetailPageDeps {
   openPlaylistChooser: () => void;
   /** Shows the name dialog of a new list, which calls `submitNewPlaylist` on "创建". */
   openNewPlaylistDialog: () => void;
+  /** The downloads kept on this device, followed for the button's text. */
+  downloads: Pick<DownloadManager, "find" | "subscribe">;
+  /** Asks which quality to keep, then `onPick` with its code. */
+  chooseDownloadQuality: (onPick: (quality: string) => void) => void;
+  /** The play gate's rules for a download (toasts and redirects included); true when it started. */
+  requestDownload: (film: Film, episode: number, quality: string) => Promise<boolean>;
 }
 
 /** The full detail page of one film: episode choice, play, favourite, comments and download. */
@@ -49,6 +57,7 @@ export class DetailPageState extends Listenable {
     const rebuild = () => this.notify();
     this.scope.add(this.deps.appState.subscribe(rebuild));
     this.scope.add(this.deps.catalogue.subscribe(rebuild));
+    this.scope.add(this.deps.downloads.subscribe(rebuild));
   }
 
   dispose(): void {
@@ -155,20 +164,34 @@ export class DetailPageState extends Listenable {
     this.deps.toast(`已加入片单「${made?.name ?? name}」`);
   }
 
+  /** The comments of this film. */
   openComments(): void {
     this.deps.openPage("comments", this.currentFilm);
   }
 
-  /** The first press queues the film; once queued the button leads to the downloads page. */
+  /** The download button: "下载", the download's progress while it comes, "查看下载" once kept. */
+  get downloadLabel(): string {
+    const d = this.deps.downloads.find(this.currentFilm.id);
+    if (!d) return this.downloaded ? "查看下载" : "下载";
+    return d.state === "done" ? "查看下载" : downloadStateText(d);
+  }
+
+  /**
+   * "下载": the quality to keep, then the episode chosen is fetched (after the play gate's sign-in and
+   * membership rules). A film already downloaded (or coming) leads to the downloads page.
+   */
   download(): void {
     const film = this.currentFilm;
-    if (this.downloaded) {
+    if (this.downloaded || this.deps.downloads.find(film.id)) {
       this.deps.openPage("downloads");
-  /** The comments of this film. */
       return;
     }
     if (film.id <= 0) return;
-    this.deps.appState.addDownload(film);
-    this.deps.toast("已加入下载列表");
+    const episode = this.episode;
+    this.deps.chooseDownloadQuality((quality) => {
+      void this.deps.requestDownload(film, episode, quality).then((started) => {
+        if (started) this.deps.toast("已加入下载列表");
+      });
+    });
   }
 }
