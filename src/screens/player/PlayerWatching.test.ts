@@ -119,6 +119,9 @@ describe("seek previews", () => {
     const { k, state } = open();
     await k.play(6, "http://media.test/a.m3u8", { thumbnails: "http://m.test/t.vtt" });
     expect(state.previewAt(3)).toMatchObject({ url: "http://m.test/t.jpg", x: 160, w: 160 });
+    // The very end shows the last picture; far beyond the index, none.
+    expect(state.previewAt(4)).toMatchObject({ x: 160 });
+    expect(state.previewAt(9)).toBeNull();
     const plain = open();
     await plain.k.play(6);
     expect(plain.state.previewAt(3)).toBeNull();

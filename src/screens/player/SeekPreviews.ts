@@ -27,9 +27,12 @@ export class SeekPreviews {
     this.pictures = [];
   }
 
-  /** The picture of `seconds` into the stream, or null. */
+  /** The picture of `seconds` into the stream (the last one at its very end), or null. */
   at(seconds: number): PreviewPicture | null {
-    return cueAt(this.pictures, seconds) ?? null;
+    const last = this.pictures[this.pictures.length - 1];
+    return (
+      cueAt(this.pictures, seconds) ?? (last && seconds >= last.end && seconds <= last.end + 1 ? last : null)
+    );
   }
 
   /** The stream's preview index ("" for none); a new one replaces the pictures once it has loaded. */
