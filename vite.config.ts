@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
@@ -89,6 +90,89 @@ function installable(): Plugin[] {
   ];
 }
 
+/**
+ * Each module that imports an icon (an SVG file as text) gets its own copy, so the icon travels inside the
+ * chunk that uses it. Shared by several chunks, an icon of a few hundred bytes would be a chunk of its own,
+ * and the phone home alone would wait for some forty of them.
+ */
+function iconsInline(): Plugin {
+  const PREFIX = "\0tavinu-icon:";
+  return {
+    name: "tavinu-icons-inline",
+    enforce: "pre",
+    async resolveId(source, importer) {
+      if (!importer || !source.endsWith(".svg?raw")) return null;
+      const file = await this.resolve(source.slice(0, -"?raw".length), importer, { skipSelf: true });
+      if (!file || file.external) return null;
+      return `${PREFIX}${file.id}\0${importer}`;
+    },
+    load(id) {
+      if (!id.startsWith(PREFIX)) return null;
+      const file = id.slice(PREFIX.length).split("\0")[0];
+      this.addWatchFile(file);
+      return `export default ${JSON.stringify(readFileSync(file, "utf8").trim())};`;
+    },
+  };
+}
+
+/**
+ * The start path announced from index.html: the chunk of the interface for the window's width (the phone's
+ * below 900 px, the big screen's from 900), the chunks it imports and its styles, fetched beside the entry
+ * script instead of after it has run. `media` keeps the other interface's files from being fetched at all.
+ */
+function preloadInterfaces(): Plugin {
+  const interfaces = [
+    { module: "src/screens/mobile/MobileApp.tsx", media: "(max-width: 899.98px)" },
+    { module: "src/screens/bigscreen/BigScreenApp.tsx", media: "(min-width: 900px)" },
+  ];
+  return {
+    name: "tavinu-preload-interfaces",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+        const entry = chunks.find((c) => c.isEntry);
+        // What the entry already brings (its static imports) needs no announcement.
+        const loaded = new Set<string>();
+        const walk = (name: string, into: Set<string>) => {
+          if (into.has(name)) return;
+          into.add(name);
+          const c = bundle[name];
+          if (c?.type === "chunk") for (const i of c.imports) walk(i, into);
+        };
+        if (entry) walk(entry.fileName, loaded);
+        const tags = [];
+        for (const { module, media } of interfaces) {
+          const root = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+          if (!root) continue;
+          const files = new Set<string>();
+          walk(root.fileName, files);
+          for (const file of files) {
+            if (loaded.has(file)) continue;
+            const chunk = bundle[file];
+            tags.push({
+              tag: "link",
+              attrs: { rel: "modulepreload", href: `/${file}`, media, crossorigin: true },
+              injectTo: "head" as const,
+            });
+            const css = chunk?.type === "chunk" ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+            for (const sheet of css)
+              tags.push({
+                tag: "link",
+                attrs: { rel: "preload", as: "style", href: `/${sheet}`, media, crossorigin: true },
+                injectTo: "head" as const,
+              });
+          }
+        }
+        return tags;
+      },
+    },
+  };
+}
+
 /** Compressed copies of the build's text files beside them, once everything (the worker too) is written. */
 function precompressed(): Plugin {
   let outDir = "dist";
@@ -113,9 +197,11 @@ export default defineConfig(({ mode }) => {
   const apiBase = env.VITE_API_BASE_URL ?? "";
   return {
     plugins: [
+      iconsInline(),
       react(),
       preloadStartup(apiBase),
       contentSecurityPolicy(apiBase),
+      preloadInterfaces(),
       ...installable(),
       precompressed(),
     ],
@@ -124,6 +210,18 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       // hls.js is large and only needed once a stream starts: it stays a lazy chunk.
       chunkSizeWarningLimit: 800,
+      // One stylesheet for the whole app (some 20 KB compressed): on a phone network each of the dozen
+      // stylesheets of the interfaces would cost a round trip of its own.
+      cssCodeSplit: false,
+      rolldownOptions: {
+        output: {
+          advancedChunks: {
+            // Modules that several chunks share (the feeds' widgets, the catalogue's helpers) travel in one
+            // chunk rather than a dozen small ones; hls.js stays apart.
+            groups: [{ name: "shared", minShareCount: 2, test: /[\\/]src[\\/]/ }],
+          },
+        },
+      },
     },
     server: {
       proxy: {
