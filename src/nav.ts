@@ -1,5 +1,6 @@
 import wifiOffSvg from "@material-symbols/svg-400/rounded/wifi_off.svg?raw";
 import { createElement, useState, type ComponentType, type ReactNode } from "react";
+import { tokenGeneration } from "./data/api_client";
 import { Film } from "./data/film";
 import { MockData, type MockDataStore } from "./data/mock_data";
 import { playRepository, type PlayRepository } from "./data/play_repository";
@@ -66,6 +67,7 @@ export function setNavDeps(next: Partial<NavDeps>): void {
 
 export function resetNavDeps(): void {
   deps = null;
+  prefetched = null;
 }
 
 // ---- page stack -------------------------------------------------------------------------------------------
@@ -283,7 +285,41 @@ export function requestPlay(film: Film, episode: number): void {
   });
 }
 
-/** Warms the backend's address resolution before the user presses play; the answer is not used. */
+/**
+ * How long a ticket asked for before the tap stays good for the player's first request. Well within a
+ * ticket's own expiry (hours), and short enough that a membership that changed meanwhile is asked again.
+ */
+export const PREFETCHED_TICKET_MS = 20_000;
+
+interface PrefetchedTicket {
+  filmId: number;
+  episode: number;
+  quality: string;
+  at: number;
+  /** The sign-in it was asked under: a ticket of another sign-in is never used. */
+  generation: number;
+  envelope: Promise<PlayEnvelope | null>;
+}
+
+let prefetched: PrefetchedTicket | null = null;
+
+/** The ticket asked for ahead of the tap, once, when it is for this film, episode and quality and fresh. */
+function takePrefetched(
+  filmId: number,
+  episode: number,
+  quality: string,
+): Promise<PlayEnvelope | null> | null {
+  const p = prefetched;
+  prefetched = null;
+  if (!p || p.filmId !== filmId || p.episode !== episode || p.quality !== quality) return null;
+  if (p.generation !== tokenGeneration() || Date.now() - p.at > PREFETCHED_TICKET_MS) return null;
+  return p.envelope;
+}
+
+/**
+ * Resolves the address before the user presses play: the player's first request takes the answer over while
+ * it is fresh (`PREFETCHED_TICKET_MS`) and for the same film, episode and quality.
+ */
 export function prefetchPlay(film: GateFilm, episode: number): void {
   const x = d();
   void (async () => {
@@ -291,7 +327,17 @@ export function prefetchPlay(film: GateFilm, episode: number): void {
       if ((await signInReach(x)) !== "backend") return;
       // The player's own chunk, so the tap on play does not wait for it.
       preloadPage("player/PlayerPage", "PlayerPage");
-      await x.play.urlEnvelope(film.id, episode, "1080P", film.title);
+      const quality = "1080P";
+      const envelope = x.play.urlEnvelope(film.id, episode, quality, film.title).catch(() => null);
+      prefetched = {
+        filmId: film.id,
+        episode,
+        quality,
+        at: Date.now(),
+        generation: tokenGeneration(),
+        envelope,
+      };
+      await envelope;
     } catch {
       // Only a warm-up.
     }
@@ -333,10 +379,15 @@ export async function resolvePlayTicket(
   let reply = (x.online?.() ?? true) ? null : await offlineReply(x, film.id, episode);
   if (!reply) {
     let envelope: PlayEnvelope | null = null;
-    try {
-      envelope = await x.play.urlEnvelope(film.id, episode, quality, film.title, fallback, reason, src);
-    } catch {
-      envelope = null;
+    // The first request of a play (no fallback, no source chosen) may take the ticket asked for before the tap.
+    const early = !fallback && reason === "" && src === 0 ? takePrefetched(film.id, episode, quality) : null;
+    if (early) envelope = await early;
+    if (!envelope) {
+      try {
+        envelope = await x.play.urlEnvelope(film.id, episode, quality, film.title, fallback, reason, src);
+      } catch {
+        envelope = null;
+      }
     }
     reply = readPlayReply(envelope);
     if (!reply.ok && reply.refusal === "unreachable")
