@@ -1,6 +1,7 @@
 // The phone channel feed with 1080 films loaded: DOM size, scrolling frame times against the same scroll over
-// 30 films, and the JS heap against the heap after the first page. The backend's film pages and its feed
-// cooldown are replaced in the browser, so the pages arrive at once.
+// 30 films and against a plain page of the same 1,080 tiles (all at 4× CPU), and the JS heap against the heap
+// after the first page. The backend's film pages and its feed cooldown are replaced in the browser, so the pages
+// arrive at once.
 import type { Browser, Page, Route } from "@playwright/test";
 import { percentile, round } from "./stats.ts";
 
@@ -151,6 +152,44 @@ async function scrollRun(page: Page, rate = 4): Promise<ScrollRun> {
   return run;
 }
 
+/**
+ * A plain page of the same 1,080 tiles (poster, title, score in a grid of five), every one in the document,
+ * in a scroller found by the same selector as the feed's: the figure a virtualised feed must not fall behind.
+ */
+async function openPlain(browser: Browser, baseURL: string, total: number) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
+  const page = await context.newPage();
+  const films = Array.from(
+    { length: Math.ceil(total / PAGE_SIZE) },
+    (_, i) => syntheticPage(baseURL, i, total).data.data,
+  ).flat();
+  const body = films
+    .map(
+      (f) =>
+        `<button class="t" type="button" aria-label="查看 ${f.title} 详情"><img src="${f.poster}" alt="" loading="lazy" decoding="async"><span>${f.title}</span><small>${f.score.toFixed(1)}</small></button>`,
+    )
+    .join("");
+  await page.route(`${baseURL}/__bench_plain_feed`, (route) =>
+    route.fulfill({
+      contentType: "text/html; charset=utf-8",
+      body: `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><style>
+html, body { margin: 0; height: 100%; background: #08080c; color: #f5f5f7; font: 12px sans-serif; }
+.s { height: 100vh; overflow-y: auto; }
+.g { display: grid; grid-template-columns: repeat(5, minmax(0, 1fr)); gap: 12px 8px; margin: 0 16px; }
+.t { display: flex; flex-direction: column; gap: 4px; padding: 0; border: 0; background: none; color: inherit; text-align: left; min-width: 0; }
+.t img { width: 100%; aspect-ratio: 0.72; object-fit: cover; border-radius: 8px; background: #1c1c24; }
+.t span { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+</style></head><body><div data-channel-feed="${CHANNEL}"><div class="s"><div class="g">${body}</div></div></div></body></html>`,
+    }),
+  );
+  await page.goto(`${baseURL}/__bench_plain_feed`);
+  await page
+    .locator(".t")
+    .nth(total - 1)
+    .waitFor({ state: "attached" });
+  return { context, page };
+}
+
 const ROUNDS = 3;
 const middle = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -161,6 +200,7 @@ export async function benchMobileFeed(ctx: {
   // Baseline: the same scroll over a feed of one page, in its own context, alternating with the long feed.
   const small = await openFeed(ctx.browser, ctx.baseURL, PAGE_SIZE);
   const big = await openFeed(ctx.browser, ctx.baseURL, CAP * 2);
+  const plain = await openPlain(ctx.browser, ctx.baseURL, CAP);
   try {
     await small.page.getByText("已加载全部片源").waitFor();
     const heapFirst = await heapBytes(big.page);
@@ -175,9 +215,11 @@ export async function benchMobileFeed(ctx: {
     const bigRuns: ScrollRun[] = [];
     const smallPlain: ScrollRun[] = [];
     const bigPlain: ScrollRun[] = [];
+    const plainPage: ScrollRun[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       smallRuns.push(await scrollRun(small.page));
       bigRuns.push(await scrollRun(big.page));
+      plainPage.push(await scrollRun(plain.page));
       // The same scroll at the machine's own speed: what a phone-class CPU would not stretch.
       smallPlain.push(await scrollRun(small.page, 1));
       bigPlain.push(await scrollRun(big.page, 1));
@@ -200,6 +242,15 @@ export async function benchMobileFeed(ctx: {
         p95(bigPlain, "interval") / p95(smallPlain, "interval"),
         3,
       ),
+      "mobile_feed.frame_interval_ms_p95 (plain page of 1080 tiles, 4× CPU)": round(
+        p95(plainPage, "interval"),
+        1,
+      ),
+      "mobile_feed.frame_work_ms_p95 (plain page of 1080 tiles, 4× CPU)": round(p95(plainPage, "work"), 2),
+      "mobile_feed.frame_interval_vs_plain_page (4× CPU; goal ≤ 1)": round(
+        p95(bigRuns, "interval") / p95(plainPage, "interval"),
+        3,
+      ),
       "mobile_feed.heap_mb (first page)": round(heapFirst / 1048576, 2),
       "mobile_feed.heap_mb (1080 films)": round(heapFull / 1048576, 2),
       "mobile_feed.heap_ratio": round(heapFull / heapFirst, 3),
@@ -207,5 +258,6 @@ export async function benchMobileFeed(ctx: {
   } finally {
     await small.context.close();
     await big.context.close();
+    await plain.context.close();
   }
 }
