@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, Page } from "@playwright/test";
 import { median, percentile, round } from "./stats.ts";
+import { throttle, type Conditions } from "./startup.ts";
 import {
   PHONE,
   PROBE,
@@ -27,6 +28,16 @@ const MP4_RUNS = Math.min(RUNS, 5);
 /** Time spent on the detail sheet before the tap, so the warm-up can run as it would for a reader. */
 const READING_MS = 1500;
 const RUN_TIMEOUT_MS = 60_000;
+
+const mbit = (n: number) => Math.round((n * 1_000_000) / 8);
+const FOUR_G = { latency: 150, down: mbit(9), up: mbit(3) };
+/** Phone networks of the tap figures: a 4G phone, the same at 4× CPU, and slow 4G at 4× CPU. */
+const PHONE_CONDITIONS: Conditions[] = [
+  { label: "4g", net: FOUR_G, cpu: 1, runs: 0 },
+  { label: "4g_4x_cpu", net: FOUR_G, cpu: 4, runs: 0 },
+  { label: "slow_4g_4x_cpu", net: { latency: 300, down: mbit(1.6), up: mbit(0.75) }, cpu: 4, runs: 0 },
+];
+const PHONE_RUNS = Math.min(RUNS, 3);
 
 const PLAY_URL = /\/api\.php\?s=play\.url(&|$)/;
 const HLS_CHUNK = /\/assets\/hls-[\w-]+\.js(\?|$)/;
@@ -90,6 +101,7 @@ async function appRun(
   spot: Spot,
   v: Variant,
   stream: string,
+  cond: Conditions | null = null,
 ): Promise<AppRun> {
   // A fresh account each time: no saved position to resume from, no "continue" label on the sheet.
   const acct = await registerBenchAccount(baseURL);
@@ -104,6 +116,8 @@ async function appRun(
         .catch(() => {});
     });
     await openHome(page, baseURL, spot);
+    // The phone's network and CPU from the detail sheet on: its warm-up runs under them too.
+    if (cond) await throttle(page, cond);
     if (v.noPrefetch) await page.route(PLAY_URL, (r) => r.abort());
     if (v.noHlsWarm) await page.route(HLS_CHUNK, (r) => r.abort());
     const play = await openDetailSheet(page, spot);
@@ -117,7 +131,13 @@ async function appRun(
   });
 }
 
-const bareHtml = (url: string, prebuffer: boolean) => `<!doctype html>
+/** The bare page's own ticket request, for a page that asks for its address at the tap as the app does. */
+interface BareTicket {
+  token: string;
+  filmId: number;
+}
+
+const bareHtml = (url: string, prebuffer: boolean, ticket: BareTicket | null = null) => `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
 <body style="margin:0;background:#000">
 <video id="v" playsinline preload="auto" style="display:block;width:100vw;height:56.25vw"></video>
@@ -143,7 +163,13 @@ const bareHtml = (url: string, prebuffer: boolean) => `<!doctype html>
     prebuffer
       ? `load(() => {}); v.addEventListener("canplay", () => { window.__ready = true; }, { once: true });
          document.getElementById("go").addEventListener("click", play);`
-      : `window.__ready = true; document.getElementById("go").addEventListener("click", () => load(play));`
+      : ticket
+        ? `window.__ready = true; document.getElementById("go").addEventListener("click", () => {
+             fetch("/api.php?s=play.url&filmId=${ticket.filmId}&ep=1&quality=1080P&fallback=0&title=&reason=",
+               { headers: { Authorization: "Bearer ${ticket.token}", Accept: "application/json" } })
+               .then((r) => r.json()).then(() => load(play));
+           });`
+        : `window.__ready = true; document.getElementById("go").addEventListener("click", () => load(play));`
   }
 </script>
 </body></html>`;
@@ -167,6 +193,8 @@ async function bareRun(
   baseURL: string,
   url: string,
   prebuffer = false,
+  cond: Conditions | null = null,
+  ticket: BareTicket | null = null,
 ): Promise<TapResult> {
   const context = await browser.newContext({ viewport: PHONE, locale: "zh-CN" });
   context.setDefaultTimeout(15_000);
@@ -174,13 +202,14 @@ async function bareRun(
     await context.addInitScript(PROBE);
     const page: Page = await context.newPage();
     await page.route(`${baseURL}/__bench/player`, (r) =>
-      r.fulfill({ contentType: "text/html; charset=utf-8", body: bareHtml(url, prebuffer) }),
+      r.fulfill({ contentType: "text/html; charset=utf-8", body: bareHtml(url, prebuffer, ticket) }),
     );
     await page.route(`${baseURL}/__bench/hls.min.js`, (r) =>
       r.fulfill({ contentType: "text/javascript; charset=utf-8", body: hlsBuild() }),
     );
     await page.goto(`${baseURL}/__bench/player`);
     await page.waitForFunction("window.__ready === true", null, { timeout: 10_000 });
+    if (cond) await throttle(page, cond);
     // The app's tap lands on a page that has been idle while the user read; so does this one.
     await page.waitForTimeout(300);
     return await tapToPlaying(page, page.locator("#go"));
@@ -274,6 +303,45 @@ export async function benchTap(
     out["player.tap_ms_median (MP4, bare page)"] = ms(b);
     out["player.tap_ratio (MP4)"] = round(median(a) / median(b), 2);
   }
+  // On phone networks: the warm app against the bare page, HLS and MP4 (whose bare page asks for its own
+  // ticket at the tap, as the app's player does).
+  const phoneRuns: Record<string, { app: number[]; bare: number[]; mp4App: number[]; mp4Bare: number[] }> =
+    {};
+  for (const c of PHONE_CONDITIONS) {
+    const r = { app: [] as number[], bare: [] as number[], mp4App: [] as number[], mp4Bare: [] as number[] };
+    phoneRuns[c.label] = r;
+    for (let i = 0; i < PHONE_RUNS; i++) {
+      const jobs: (() => Promise<unknown>)[] = [
+        async () => r.app.push((await appRun(browser, baseURL, spots.series, WARM, hlsUrl, c)).ms),
+        async () => r.bare.push((await bareRun(browser, baseURL, hlsUrl, false, c)).ms),
+      ];
+      if (mp4) {
+        const mp4Ticket = { token: nodeAcct.token, filmId: mp4.spot.film.id };
+        jobs.push(async () => r.mp4App.push((await appRun(browser, baseURL, mp4.spot, WARM, mp4.url, c)).ms));
+        jobs.push(async () =>
+          r.mp4Bare.push((await bareRun(browser, baseURL, mp4.url, false, c, mp4Ticket)).ms),
+        );
+      }
+      for (let k = 0; k < jobs.length; k++)
+        await withTimeout(
+          jobs[(k + i) % jobs.length](),
+          RUN_TIMEOUT_MS * 2,
+          "player tap run on a phone network",
+        );
+    }
+  }
+  for (const [label, r] of Object.entries(phoneRuns)) {
+    const goal = label === "4g" ? " (goal ≤ 1.0)" : label === "slow_4g_4x_cpu" ? " (goal ≤ 1.3)" : "";
+    out[`player.${label}.tap_ms_median (HLS, app)`] = ms(r.app);
+    out[`player.${label}.tap_ms_median (HLS, bare page)`] = ms(r.bare);
+    out[`player.${label}.tap_ratio (HLS)${goal}`] = round(median(r.app) / median(r.bare), 2);
+    if (r.mp4App.length && r.mp4Bare.length) {
+      out[`player.${label}.tap_ms_median (MP4, app)`] = ms(r.mp4App);
+      out[`player.${label}.tap_ms_median (MP4, bare page with its ticket)`] = ms(r.mp4Bare);
+      out[`player.${label}.tap_ratio (MP4)${goal}`] = round(median(r.mp4App) / median(r.mp4Bare), 2);
+    }
+  }
+
   const all = [...Object.values(app).flat(), ...bare, ...floor, ...mp4App, ...mp4Bare];
   out["player.tap_runs_started_muted (goal 0)"] = all.filter((r) => r.muted).length;
   return out;

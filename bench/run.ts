@@ -18,6 +18,7 @@ const optional: [string, string][] = [
   ["focus.ts", "benchFocus"],
   ["load.ts", "benchLoad"],
   ["pwa_start.ts", "benchPwaStart"],
+  ["catalogue.ts", "benchCatalogue"],
 ];
 
 const only = process.argv.slice(2);

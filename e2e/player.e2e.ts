@@ -1,14 +1,6 @@
 import type { Page } from "@playwright/test";
-import {
-  expect,
-  expectAccessible,
-  presetState,
-  registerAccount,
-  STATE_KEY,
-  test,
-  uniqueAccount,
-} from "./support/fixtures.ts";
-import { openPlayer, videoTime } from "./support/player.ts";
+import { expect, expectAccessible, STATE_KEY, test } from "./support/fixtures.ts";
+import { openPlayer, signInWatching, videoTime } from "./support/player.ts";
 
 // Demonstration films of the reference backend.
 const PLAIN = { id: 1, title: "星河彼岸" };
@@ -18,16 +10,12 @@ const ALL_BROKEN = { id: 4, title: "无信号" };
 const FILMS = [PLAIN, SHORT_SERIES, BROKEN_PRIMARY, ALL_BROKEN];
 
 /** Signs in through the API, with the demonstration films in the watch history so the home screen lists them. */
-async function signIn(page: Page, baseURL: string) {
-  const account = uniqueAccount("pl");
-  const token = await registerAccount(baseURL, account);
-  await presetState(page, {
-    token,
-    account,
-    extra: { watch: FILMS.map((f) => ({ id: f.id, ep: 1, pos: 0, dur: 0 })) },
-  });
-  return token;
-}
+const signIn = (page: Page, baseURL: string) =>
+  signInWatching(
+    page,
+    baseURL,
+    FILMS.map((f) => f.id),
+  );
 
 const videoHeight = (page: Page) => page.evaluate(() => document.querySelector("video")?.videoHeight ?? 0);
 
@@ -207,7 +195,7 @@ test("the episode, fit and source sheets open over the player", async ({ page })
   await expect(episodes).toBeHidden();
 });
 
-test("on the big screen the player plays from the car interface and keeps its full-screen label", async ({
+test("on the big screen the player plays from the car interface and its full-screen control takes the browser's", async ({
   page,
 }) => {
   await page.setViewportSize({ width: 1280, height: 720 });
@@ -216,6 +204,9 @@ test("on the big screen the player plays from the car interface and keeps its fu
   await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
   await showControls(page);
   const full = page.getByTestId("player-fullscreen-btn");
+  await full.click();
+  await expect(full).toHaveText("退出全屏");
+  await expect.poll(() => page.evaluate(() => !!document.fullscreenElement)).toBe(true);
   await full.click();
   await expect(full).toHaveText("全屏");
   await expectAccessible(page);

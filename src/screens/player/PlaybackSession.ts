@@ -647,7 +647,15 @@ export class PlaybackSession {
 
   async setQuality(): Promise<void> {
     if (this._qualities.length === 0) return;
-    const target = nextQuality(this._qualities, this._quality);
+    await this.switchQuality(nextQuality(this._qualities, this._quality));
+  }
+
+  /** A quality chosen from the list (the big screen's quality sheet). */
+  async setQualityTo(label: string): Promise<void> {
+    await this.switchQuality({ code: qualityCode(label), label });
+  }
+
+  private async switchQuality(target: { code: string; label: string }): Promise<void> {
     const { req, resume } = this.beginSwitch();
     const reply = await this.askAddress(req.ep, target.code, false, "", this.pinnedSrc());
     if (!req.current()) return;
@@ -803,6 +811,33 @@ export class PlaybackSession {
     return true;
   }
 
+  /** Plays (the system's play, a remote's play key); false when failed, without a stream or playing. */
+  play(): boolean {
+    const c = this._controller;
+    if (this._phase === "failed" || !c || c.value.isPlaying) return false;
+    void c.play();
+    return true;
+  }
+
+  /** Pauses; false when there is no stream playing. */
+  pause(): boolean {
+    const c = this._controller;
+    if (!c || !c.value.isPlaying) return false;
+    void c.pause();
+    return true;
+  }
+
+  /** Seeks to `seconds` (whole seconds, within the stream) without saving; false unless ready or when there. */
+  seekTo(seconds: number): boolean {
+    const c = this._controller;
+    if (this._phase !== "ready" || !c || !Number.isFinite(seconds)) return false;
+    const target = Math.round(Math.min(Math.max(seconds, 0), this._duration));
+    if (target === this._position) return false;
+    this._position = target;
+    void c.seekTo(target);
+    return true;
+  }
+
   /** Moves by `delta` seconds within the stream and saves; false unless ready. */
   skip(delta: number): boolean {
     const c = this._controller;
@@ -826,8 +861,13 @@ export class PlaybackSession {
   }
 
   setSpeed(): void {
+    this.setSpeedTo(nextSpeed(this._speed));
+  }
+
+  /** A speed chosen from the list (the big screen's speed sheet); ignored during the 2x hold. */
+  setSpeedTo(speed: number): void {
     if (this._speedHold) return;
-    this._speed = nextSpeed(this._speed);
+    this._speed = speed;
     void this._controller?.setPlaybackSpeed(this._speed);
     this.host.changed();
   }

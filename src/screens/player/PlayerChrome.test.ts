@@ -86,13 +86,49 @@ describe("PlayerChrome", () => {
   it.each([
     [0.5625, ["portraitUp", "landscapeLeft", "landscapeRight"]],
     [16 / 9, ["landscapeLeft", "landscapeRight", "portraitUp"]],
-  ])("on a wide screen a picture of ratio %d prefers %j and the label stays", async (ratio, order) => {
+  ])("on a wide screen a picture of ratio %d prefers %j", async (ratio, order) => {
     const { c, deps } = chrome({ width: 1280, ratio });
     c.setNarrow(1280);
     await c.toggleFullscreen();
-    expect(c.fullscreen).toBe(false);
     expect(deps.systemUi.setPreferredOrientations).toHaveBeenLastCalledWith(order);
     expect(deps.showToast).not.toHaveBeenCalled();
+  });
+
+  it("on a wide screen the control takes the browser in and out of full screen, and its label follows", async () => {
+    const { c, deps, host } = chrome({ width: 1280 });
+    let full = false;
+    deps.isDocumentFullscreen = () => full;
+    c.start();
+    c.setNarrow(1280);
+    await c.toggleFullscreen();
+    expect(deps.systemUi.enterFullscreen).toHaveBeenCalledTimes(1);
+    // The label tells what the browser did, not what was asked.
+    expect(c.fullscreen).toBe(false);
+    full = true;
+    c.fullscreenChanged(true);
+    expect(c.fullscreen).toBe(true);
+    expect(host.changed).toHaveBeenCalled();
+    await c.toggleFullscreen();
+    expect(deps.systemUi.exitImmersive).toHaveBeenCalledTimes(1);
+    full = false;
+    c.fullscreenChanged(false);
+    expect(c.fullscreen).toBe(false);
+    expect(deps.showToast).not.toHaveBeenCalled();
+  });
+
+  it("a wide screen already in full screen says so; one that cannot go full screen has no control", () => {
+    const a = chrome({ width: 1280 });
+    a.deps.isDocumentFullscreen = () => true;
+    a.c.setNarrow(1280);
+    expect(a.c.fullscreen).toBe(true);
+    const b = chrome({ width: 1280 });
+    b.deps.canFullscreen = () => false;
+    b.c.setNarrow(1280);
+    expect(b.c.fullscreenAvailable).toBe(false);
+    const phone = chrome({ width: 390 });
+    phone.deps.canFullscreen = () => false;
+    phone.c.setNarrow(390);
+    expect(phone.c.fullscreenAvailable).toBe(true);
   });
 
   it("the width is taken at the first drawing only", () => {
@@ -100,5 +136,77 @@ describe("PlayerChrome", () => {
     c.setNarrow(390);
     c.setNarrow(1280);
     expect(c.narrow).toBe(true);
+  });
+});
+
+describe("PlayerChrome on the big screen", () => {
+  function big(width = 1280) {
+    const k = chrome({ width });
+    k.c.setNarrow(width);
+    k.c.start();
+    return k;
+  }
+
+  it("the controls stay while a control has the focus and hide 4 s after it let go; the phone hides anyway", () => {
+    const { c } = big();
+    c.noteControlFocus("play");
+    vi.advanceTimersByTime(60_000);
+    expect(c.controlsVisible).toBe(true);
+    c.noteControlFocus(null);
+    vi.advanceTimersByTime(3999);
+    expect(c.controlsVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(c.controlsVisible).toBe(false);
+
+    const phone = big(390).c;
+    phone.noteControlFocus("play");
+    vi.advanceTimersByTime(4000);
+    expect(phone.controlsVisible).toBe(false);
+  });
+
+  it("a sheet over the player keeps the controls (and the control that opened it) until it closes", () => {
+    const { c } = big();
+    c.setCovered(true);
+    vi.advanceTimersByTime(60_000);
+    expect(c.controlsVisible).toBe(true);
+    c.setCovered(false);
+    vi.advanceTimersByTime(4000);
+    expect(c.controlsVisible).toBe(false);
+  });
+
+  it("Back hides the controls at once; they come back with the focus where it was, the first time on play", () => {
+    const { c } = big();
+    c.showControlsFocused();
+    expect(c.focusRequest).toEqual({ key: "play", seq: 1 });
+    c.noteControlFocus("speed");
+    c.hideControls();
+    expect(c.controlsVisible).toBe(false);
+    expect(c.hideTimer).toBeNull();
+    c.showControlsFocused();
+    expect(c.controlsVisible).toBe(true);
+    expect(c.focusRequest).toEqual({ key: "speed", seq: 2 });
+    c.showControlsFocused("episodes");
+    expect(c.focusRequest?.key).toBe("episodes");
+  });
+
+  it("the lock takes the focus to its pill, and unlocking gives it back to the lock control", () => {
+    const { c } = big();
+    c.noteControlFocus("lock");
+    c.lock();
+    expect(c.focusRequest?.key).toBe("lockPill");
+    // Locked, the controls are gone and nothing holds them.
+    c.unlock();
+    expect(c.focusRequest?.key).toBe("lock");
+  });
+
+  it("a seek key's time bubble stays a moment after the last step", () => {
+    const { c } = big();
+    c.showSeekBubble();
+    vi.advanceTimersByTime(1000);
+    c.showSeekBubble();
+    vi.advanceTimersByTime(1199);
+    expect(c.seekBubble).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(c.seekBubble).toBe(false);
   });
 });

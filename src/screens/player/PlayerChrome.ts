@@ -6,6 +6,8 @@ export const HIDE_MS = 4_000;
 export const HINT_MS = 900;
 export const HINT_TEXT_MS = 2_000;
 export const FULLSCREEN_TOAST_MS = 4_000;
+/** How long the time bubble of a seek key stays after the last step. */
+export const SEEK_BUBBLE_MS = 1_200;
 const NARROW_BELOW = 900;
 
 export const FIT_TITLES: Record<FitMode, string> = {
@@ -16,7 +18,7 @@ export const FIT_TITLES: Record<FitMode, string> = {
 
 export type ChromeDeps = Pick<
   PlayerPageDeps,
-  "haptics" | "systemUi" | "showToast" | "screenWidth" | "isDocumentFullscreen"
+  "haptics" | "systemUi" | "showToast" | "screenWidth" | "isDocumentFullscreen" | "canFullscreen"
 >;
 
 /** What the chrome asks of the playback around it. */
@@ -32,8 +34,12 @@ export interface ChromeHost {
 
 /**
  * What the player shows over the picture apart from the stream: the controls' visibility and their
- * auto-hide, the transient hint, the screen lock, the fit mode and the full screen. Its two timers are held
- * by its own scope, so leaving the page cancels both.
+ * auto-hide, the transient hint, the screen lock, the fit mode and the full screen. Its timers are held by
+ * its own scope, so leaving the page cancels them.
+ *
+ * On the big screen (a D-pad, no touch) the controls also follow the focus: they stay while one of them has
+ * it or a sheet opened from them is up, hide 4 s after the last key otherwise, and when Back or the lock
+ * took them away they come back with the focus where it was. The view applies `focusRequest`.
  */
 export class PlayerChrome {
   private _controlsVisible = true;
@@ -48,6 +54,12 @@ export class PlayerChrome {
   private readonly scope = new Disposables();
   private hide: ScopeHandle = 0;
   private hintTimeout: ScopeHandle = 0;
+  private bubbleTimeout: ScopeHandle = 0;
+  private _seekBubble = false;
+  private controlFocus: string | null = null;
+  private covered = false;
+  private returnFocus: string | null = null;
+  private _focusRequest: { key: string; seq: number } | null = null;
 
   constructor(
     private readonly deps: ChromeDeps,
@@ -75,6 +87,22 @@ export class PlayerChrome {
   get fullscreen(): boolean {
     return this._fullscreen;
   }
+  /** The big screen: a wide screen driven by a D-pad. */
+  get bigScreen(): boolean {
+    return !this.isNarrow();
+  }
+  /** Whether the full-screen control is offered: always on the phone; on a wide screen where the browser can. */
+  get fullscreenAvailable(): boolean {
+    return this.isNarrow() || (this.deps.canFullscreen?.() ?? true);
+  }
+  /** The time bubble of a seek key is up. */
+  get seekBubble(): boolean {
+    return this._seekBubble;
+  }
+  /** The control the view should focus once it is drawn; `seq` tells a new request from an old one. */
+  get focusRequest(): { key: string; seq: number } | null {
+    return this._focusRequest;
+  }
   get hideTimer(): ScopeHandle | null {
     return this.scope.pending(this.hide) ? this.hide : null;
   }
@@ -96,7 +124,10 @@ export class PlayerChrome {
 
   /** Taken once, at the first drawing. */
   setNarrow(width: number): void {
-    if (this._narrow === null) this._narrow = width < NARROW_BELOW;
+    if (this._narrow !== null) return;
+    this._narrow = width < NARROW_BELOW;
+    // A wide screen's label tells the browser's full screen, which may already be on (a car's kiosk).
+    if (!this._narrow) this._fullscreen = this.deps.isDocumentFullscreen();
   }
 
   private isNarrow(): boolean {
@@ -116,11 +147,66 @@ export class PlayerChrome {
   scheduleHide(): void {
     this.scope.cancel(this.hide);
     this.hide = this.scope.timeout(() => {
-      if (this.open && this.host.mayHide()) {
+      if (this.open && this.host.mayHide() && !this.heldByFocus()) {
         this._controlsVisible = false;
         this.host.changed();
       }
     }, HIDE_MS);
+  }
+
+  /** On the big screen the controls stay under the focus, also while a sheet opened from them is up. */
+  private heldByFocus(): boolean {
+    return this.bigScreen && (this.controlFocus !== null || this.covered);
+  }
+
+  /** The view tells which control has the focus (its `data-focus-key`), or null when none has. */
+  noteControlFocus(key: string | null): void {
+    if (key === this.controlFocus) return;
+    this.controlFocus = key;
+    // Let go of the controls: they hide 4 s from now.
+    if (key === null && this.bigScreen && this._controlsVisible) this.scheduleHide();
+  }
+
+  /** Something (a sheet) is drawn over the player, or has gone again. */
+  setCovered(covered: boolean): void {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    if (!covered && this._controlsVisible) this.scheduleHide();
+  }
+
+  /** Back while a control has the focus: the controls go now, and the focus is kept for their return. */
+  hideControls(): void {
+    if (!this.open) return;
+    this.returnFocus = this.controlFocus;
+    this.controlFocus = null;
+    this.scope.cancel(this.hide);
+    this._controlsVisible = false;
+    this.host.changed();
+  }
+
+  /** ↑ or ↓: the controls show with the focus on `key`, else where it was when they went, else on play. */
+  showControlsFocused(key?: string): void {
+    if (!this.open || this._locked || this.host.failed()) return;
+    this._controlsVisible = true;
+    this.scheduleHide();
+    this.requestFocus(key ?? this.returnFocus ?? "play");
+    this.host.changed();
+  }
+
+  requestFocus(key: string): void {
+    this._focusRequest = { key, seq: (this._focusRequest?.seq ?? 0) + 1 };
+  }
+
+  /** A seek key moved the position: its time bubble shows, and goes a moment after the last step. */
+  showSeekBubble(): void {
+    if (!this.open) return;
+    this._seekBubble = true;
+    this.scope.cancel(this.bubbleTimeout);
+    this.bubbleTimeout = this.scope.timeout(() => {
+      this._seekBubble = false;
+      this.host.changed();
+    }, SEEK_BUBBLE_MS);
+    this.host.changed();
   }
 
   /** Shows the controls without scheduling a hide (a stream starts or fails, an episode changes). */
@@ -131,13 +217,17 @@ export class PlayerChrome {
   lock(): void {
     this._locked = true;
     this._controlsVisible = false;
+    this.controlFocus = null;
     this.deps.haptics.medium();
+    // A D-pad reaches the pill at once, so that OK unlocks.
+    if (this.bigScreen) this.requestFocus("lockPill");
     this.host.changed();
   }
 
   unlock(): void {
     this._locked = false;
     this._controlsVisible = true;
+    if (this.bigScreen) this.requestFocus("lock");
     this.host.changed();
   }
 
@@ -197,11 +287,14 @@ export class PlayerChrome {
       }
       return;
     }
+    // A wide screen: the browser's own full screen, which the label follows (`fullscreenChanged`).
     const portrait = this.host.pictureRatio() < 1;
     const order: Orientation[] = portrait
       ? ["portraitUp", "landscapeLeft", "landscapeRight"]
       : ["landscapeLeft", "landscapeRight", "portraitUp"];
     try {
+      if (this.deps.isDocumentFullscreen()) await ui.exitImmersive();
+      else await ui.enterFullscreen();
       await ui.setPreferredOrientations(order);
     } catch {
       // As above.
@@ -210,22 +303,26 @@ export class PlayerChrome {
 
   /** The platform left full screen by itself (the browser's Esc): the phone control reads "全屏" again. */
   fullscreenLeftByPlatform(): void {
-    if (!this.open || !this._fullscreen) return;
+    this.fullscreenChanged(false);
+  }
+
+  /** The document entered or left the browser's full screen, by the control or by the browser itself. */
+  fullscreenChanged(full: boolean): void {
+    if (!this.open) return;
+    if (!this.isNarrow()) {
+      if (full === this._fullscreen) return;
+      this._fullscreen = full;
+      this.host.changed();
+      return;
+    }
+    if (full || !this._fullscreen) return;
     this._fullscreen = false;
     void this.deps.systemUi.setPreferredOrientations(["portraitUp"]).catch(() => {});
     this.host.changed();
   }
 
-  /** The F key: on a wide screen it also takes the browser in or out of full screen, as desktop users expect. */
-  async keyFullscreen(): Promise<void> {
-    if (!this.isNarrow()) {
-      try {
-        if (this.deps.isDocumentFullscreen()) await this.deps.systemUi.exitImmersive();
-        else await this.deps.systemUi.enterFullscreen();
-      } catch {
-        // As above.
-      }
-    }
-    await this.toggleFullscreen();
+  /** The F key: the same as the control. */
+  keyFullscreen(): Promise<void> {
+    return this.toggleFullscreen();
   }
 }

@@ -61,17 +61,25 @@ describe("PlayerPage", () => {
     expect(screen.queryByRole("button", { name: "片源" }) !== null).toBe(shown);
   });
 
-  it("on a wide screen the full-screen control keeps its label", async () => {
+  it("on a wide screen the full-screen control asks for the browser's full screen and its label follows it", async () => {
     const { k } = await open({ width: 1280 });
     await ready(k);
     const button = screen.getByTestId("player-fullscreen-btn");
     await act(async () => {
       fireEvent.click(button);
       await flush();
-      fireEvent.click(button);
-      await flush();
     });
+    expect(k.deps.systemUi.enterFullscreen).toHaveBeenCalledTimes(1);
     expect(button.textContent).toBe("全屏");
+    Object.defineProperty(document, "fullscreenElement", { value: document.body, configurable: true });
+    try {
+      act(() => {
+        document.dispatchEvent(new Event("fullscreenchange"));
+      });
+      expect(button.textContent).toBe("退出全屏");
+    } finally {
+      Object.defineProperty(document, "fullscreenElement", { value: null, configurable: true });
+    }
     expect(k.deps.showToast).not.toHaveBeenCalled();
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { safeReport } from "../../data/api_client";
 import { MockData } from "../../data/mock_data";
 import { playRepository } from "../../data/play_repository";
@@ -8,8 +8,11 @@ import { haptics } from "../../platform/haptics";
 import { htmlVideoControllerFactory } from "../../platform/html_video_controller.ts";
 import { appLifecycle } from "../../platform/lifecycle";
 import { useListenable } from "../../platform/listenable.ts";
+import { mediaSession } from "../../platform/media_session.ts";
 import { usePageState } from "../../platform/page_state.ts";
+import { pictureInPicture } from "../../platform/picture_in_picture.ts";
 import { systemUi } from "../../platform/system_ui";
+import { screenWakeLock } from "../../platform/wake_lock.ts";
 import { Icon } from "../../widgets/Icon";
 import { usePageClose, usePageEntry } from "../../widgets/PageStackView";
 import { showToast } from "../../widgets/toast";
@@ -17,7 +20,8 @@ import { ToastMessage } from "../../widgets/ToastMessage";
 import { DanmuInputBar } from "./DanmuInputBar.tsx";
 import { DanmuStream } from "./DanmuStream.tsx";
 import { GestureHalf } from "./GestureHalf.tsx";
-import { BottomControls, CenterButtons, TopBar } from "./PlayerControls.tsx";
+import { openQualitySheet, openSpeedSheet } from "./PlayerChoiceSheets.tsx";
+import { BottomControls, CenterButtons, SeekBubble, TopBar } from "./PlayerControls.tsx";
 import { PlayerErrorBox } from "./PlayerErrorBox.tsx";
 import { PlayerPageState, type PlayerFilm, type PlayerPageDeps } from "./PlayerPageState.ts";
 import { openEpisodeSheet, openFitSheet, openSourceSheet } from "./PlayerSheets.tsx";
@@ -25,7 +29,9 @@ import { watchRepository } from "../../data/watch_repository";
 import { watchSettings } from "../../theme/watch_settings";
 import { WatchingOverlay } from "./WatchingOverlay.tsx";
 import { PlayerSkeleton } from "./PlayerSkeleton.tsx";
+import { PlayerFocus } from "./player_focus.ts";
 import { icons } from "./player_icons.ts";
+import { PlayerKeys } from "./player_keys.ts";
 import type { VideoController } from "../../platform/video_controller.ts";
 import styles from "./PlayerPage.module.css";
 
@@ -47,6 +53,10 @@ function browserDeps(popPage: () => void): PlayerPageDeps {
     lifecycle: appLifecycle,
     screenWidth: () => window.innerWidth,
     isDocumentFullscreen: () => !!document.fullscreenElement,
+    canFullscreen: () => document.fullscreenEnabled,
+    mediaSession,
+    wakeLock: screenWakeLock,
+    pictureInPicture,
   };
 }
 
@@ -77,18 +87,6 @@ function VideoSurface({
   return <div ref={host} className={styles.picture} style={{ visibility: visible ? undefined : "hidden" }} />;
 }
 
-function isTyping(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  return (
-    target.isContentEditable || target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement
-  );
-}
-
-/** A focused button keeps Space for itself and the arrows for moving between controls (a remote's D-pad). */
-function onFocusedButton(): boolean {
-  return document.activeElement instanceof HTMLButtonElement;
-}
-
 export interface PlayerPageProps {
   film: PlayerFilm;
   ep: number;
@@ -105,12 +103,13 @@ export function PlayerPage({ film, ep, quality, deps }: PlayerPageProps) {
   const state = usePageState(() => new PlayerPageState({ film, ep, quality }, deps ?? browserDeps(close)));
   useListenable(appState);
   if (state.narrow === null) state.setNarrow(window.innerWidth);
+  const root = useRef<HTMLDivElement>(null);
+  const [focus] = useState(() => new PlayerFocus(() => root.current));
+  const [keys] = useState(() => new PlayerKeys(state, focus));
 
   useEffect(() => {
-    // Leaving full screen by the browser's own Esc must flip the control back too.
-    const onChange = () => {
-      if (!document.fullscreenElement) state.fullscreenLeftByPlatform();
-    };
+    // Full screen entered or left by the browser itself (its Esc) must show on the control too.
+    const onChange = () => state.fullscreenChanged(!!document.fullscreenElement);
     document.addEventListener("fullscreenchange", onChange);
     return () => document.removeEventListener("fullscreenchange", onChange);
   }, [state]);
@@ -118,39 +117,36 @@ export function PlayerPage({ film, ep, quality, deps }: PlayerPageProps) {
   useEffect(() => {
     if (!active) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.altKey || e.ctrlKey || e.metaKey || isTyping(e.target)) return;
-      // A remote or a keyboard has no tap: any key brings the controls back.
-      if (e.key !== "Escape") state.wake();
-      if (e.defaultPrevented) return;
-      if ((state.phase === "failed" || state.locked) && e.key !== "Escape") return;
-      switch (e.key) {
-        case " ":
-          if (onFocusedButton()) return;
-          state.togglePlay();
-          break;
-        case "ArrowLeft":
-          if (onFocusedButton()) return;
-          state.skip(-10);
-          break;
-        case "ArrowRight":
-          if (onFocusedButton()) return;
-          state.skip(10);
-          break;
-        case "f":
-        case "F":
-          void state.keyFullscreen();
-          break;
-        case "Escape":
-          state.back();
-          break;
-        default:
-          return;
-      }
-      e.preventDefault();
+      if (keys.keyDown(e)) e.preventDefault();
     };
+    const onUp = (e: KeyboardEvent) => keys.keyUp(e);
+    const onBlur = () => keys.reset();
     window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    window.addEventListener("keyup", onUp);
+    window.addEventListener("blur", onBlur);
+    return () => {
+      window.removeEventListener("keydown", onKey);
+      window.removeEventListener("keyup", onUp);
+      window.removeEventListener("blur", onBlur);
+      keys.reset();
+    };
+  }, [keys, active]);
+
+  // A sheet over the player keeps the controls (and the control that opened it) in place on the big screen.
+  useEffect(() => {
+    state.setCovered(!active);
   }, [state, active]);
+
+  // The control the state wants focused (the controls came back, the lock pill), once it is drawn.
+  const focusRequest = state.focusRequest;
+  useLayoutEffect(() => {
+    if (focusRequest) focus.focus(focusRequest.key);
+  }, [focus, focusRequest]);
+
+  // A control that went away with the focus (the error box, the lock) lets go of the controls.
+  useLayoutEffect(() => {
+    if (!focus.current()) state.noteControlFocus(null);
+  });
 
   // Back from the login or membership page the gate opened: a changed sign-in asks for the ticket again.
   useEffect(() => {
@@ -166,15 +162,19 @@ export function PlayerPage({ film, ep, quality, deps }: PlayerPageProps) {
     showEpisodes: () => openEpisodeSheet(state),
     showSources: () => openSourceSheet(state),
     showFitMode: () => openFitSheet(state),
+    showQualities: () => openQualitySheet(state),
+    showSpeeds: () => openSpeedSheet(state),
   };
   const hintAt = (state.hintX + 1) / 2;
 
   return (
     <div
-      className={styles.root}
+      ref={root}
+      className={state.bigScreen ? `${styles.root} ${styles.big}` : styles.root}
       data-theme="dark"
       aria-label="播放器"
       role="region"
+      onFocus={(e) => state.noteControlFocus(focus.note(e.target))}
       onClick={(e) => {
         // After a pointer click the button lets go of the focus, so Space and the arrows act on the player.
         if (e.detail > 0 && document.activeElement instanceof HTMLButtonElement)
@@ -210,10 +210,17 @@ export function PlayerPage({ film, ep, quality, deps }: PlayerPageProps) {
       />
       {state.controlsVisible && !state.locked && !failed ? <CenterButtons state={state} /> : null}
       {state.muted && !failed && !loading ? (
-        <button type="button" className={styles.unmute} onClick={() => state.unmute()}>
-          <Icon svg={icons.volumeOff} size={18} />
-          点击开启声音
-        </button>
+        <div data-player-row="notice">
+          <button
+            type="button"
+            className={styles.unmute}
+            data-focus-key="unmute"
+            onClick={() => state.unmute()}
+          >
+            <Icon svg={icons.volumeOff} size={18} />
+            点击开启声音
+          </button>
+        </div>
       ) : null}
       {state.controlsVisible && !failed ? (
         <TopBar state={state} cast={cast} onBack={() => state.back()} />
@@ -221,14 +228,17 @@ export function PlayerPage({ film, ep, quality, deps }: PlayerPageProps) {
       {!failed ? (
         <div className={styles.bottom}>
           <WatchingOverlay state={state} />
+          {state.seekBubble && !state.locked ? <SeekBubble state={state} /> : null}
           {state.danmuInputOpen && !state.locked ? (
-            <DanmuInputBar
-              value={state.danmuInput}
-              sending={state.danmuSending}
-              onChange={(t) => state.setDanmuInput(t)}
-              onSend={() => void state.sendDanmu()}
-              onClose={() => state.closeDanmuInput()}
-            />
+            <div data-player-row="danmu">
+              <DanmuInputBar
+                value={state.danmuInput}
+                sending={state.danmuSending}
+                onChange={(t) => state.setDanmuInput(t)}
+                onSend={() => void state.sendDanmu()}
+                onClose={() => state.closeDanmuInput()}
+              />
+            </div>
           ) : null}
           {state.controlsVisible && !state.locked ? (
             <BottomControls state={state} haptics={hapticsFor} actions={sheets} />
@@ -260,6 +270,7 @@ export function PlayerPage({ film, ep, quality, deps }: PlayerPageProps) {
         <button
           type="button"
           className={styles.lockPill}
+          data-focus-key="lockPill"
           aria-label="播放已锁定，点击解锁"
           onClick={() => state.unlock()}
         >

@@ -665,7 +665,8 @@ describe("controls", () => {
       expect(k.deps.systemUi.exitImmersive).toHaveBeenCalledTimes(1);
     } else {
       expect(k.deps.showToast).not.toHaveBeenCalled();
-      expect(k.deps.systemUi.enterFullscreen).not.toHaveBeenCalled();
+      // The browser's own full screen; the label waits for the browser to say it went there.
+      expect(k.deps.systemUi.enterFullscreen).toHaveBeenCalledTimes(1);
       expect(k.deps.systemUi.setPreferredOrientations).toHaveBeenLastCalledWith([
         "landscapeLeft",
         "landscapeRight",

@@ -12,6 +12,7 @@ import { PlayerSkips, type Countdown } from "./PlayerSkips.ts";
 import { PlayerSubtitles } from "./PlayerSubtitles.ts";
 import { SeekPreviews } from "./SeekPreviews.ts";
 import { noWatchExtras, type WatchDeps } from "./watch_deps.ts";
+import { PlayerDevice } from "./PlayerDevice.ts";
 import type {
   FitMode,
   PlayerErrorKind,
@@ -38,14 +39,16 @@ export type {
 const ALL_ORIENTATIONS: Orientation[] = ["portraitUp", "portraitDown", "landscapeLeft", "landscapeRight"];
 
 /**
- * One open player page, as its view and its tests see it. The work is done by three parts it owns: the
+ * One open player page, as its view and its tests see it. The work is done by the parts it owns: the
  * playback session (streams, addresses, fallbacks, progress, episodes), the chrome (controls, hints,
- * lock, full screen) and the danmu; this class wires them together and is the one thing that notifies.
+ * lock, full screen), the danmu, and the device (the system's media controls, the screen kept on,
+ * picture-in-picture); this class wires them together and is the one thing that notifies.
  */
 export class PlayerPageState extends Listenable {
   private readonly session: PlaybackSession;
   private readonly chrome: PlayerChrome;
   private readonly danmu: PlayerDanmu;
+  private readonly device: PlayerDevice;
   private readonly scope = new Disposables();
   private mounted = false;
   // The watching extras and how they follow the stream.
@@ -63,7 +66,11 @@ export class PlayerPageState extends Listenable {
     private readonly deps: PlayerPageDeps,
   ) {
     super();
-    const changed = () => this.notify();
+    const changed = () => {
+      // The system's controls follow every change of the page.
+      this.device?.sync();
+      this.notify();
+    };
     this.chrome = new PlayerChrome(deps, {
       changed,
       mayHide: () => this.session.playing && this.session.phase === "ready",
@@ -120,6 +127,26 @@ export class PlayerPageState extends Listenable {
       episodeChanged: () => this.danmu.episodeChanged(),
       timeUpdate: () => this.onTime(),
     });
+    this.device = new PlayerDevice(deps, {
+      changed,
+      title: () => this.session.currentFilm.title,
+      ep: () => this.session.ep,
+      eps: () => this.session.effectiveEps,
+      poster: () => this.session.currentFilm.poster || page.film.poster || "",
+      phase: () => this.session.phase,
+      playing: () => this.session.playing,
+      position: () => this.session.position,
+      duration: () => this.session.duration,
+      speed: () => this.session.speed,
+      controller: () => this.session.controller,
+      play: () => this.play(),
+      pause: () => this.pause(),
+      skip: (delta) => this.skip(delta),
+      seekTo: (seconds) => this.seekTo(seconds),
+      selectEpisode: (n) => this.selectEpisode(n),
+      stop: () => this.leave(),
+      returned: () => this.chrome.wake(),
+    });
   }
 
   get isMounted(): boolean {
@@ -133,16 +160,25 @@ export class PlayerPageState extends Listenable {
     this.mounted = true;
     this.scope.reopen();
     void this.deps.systemUi.setImmersiveSticky().catch(() => {});
-    this.scope.add(this.deps.lifecycle.onHidden(() => this.session.saveNow()));
+    this.scope.add(
+      this.deps.lifecycle.onHidden(() => {
+        this.session.saveNow();
+        this.device.pageHidden();
+      }),
+    );
+    const resumed = this.deps.lifecycle.onResumed?.((): void => this.device.pageShown());
+    if (resumed) this.scope.add(resumed);
     this.chrome.start();
     this.session.start();
     this.danmu.start();
+    this.device.start();
     this.notify();
   }
 
   /** Leaving the page. */
   dispose(): void {
     if (!this.mounted) return;
+    this.device.dispose();
     this.danmu.dispose();
     this.chrome.dispose();
     this.session.dispose();
@@ -386,6 +422,62 @@ export class PlayerPageState extends Listenable {
     this.session.setSpeed();
   }
 
+  setSpeedTo(speed: number): void {
+    this.session.setSpeedTo(speed);
+  }
+
+  setQualityTo(label: string): Promise<void> {
+    return this.session.setQualityTo(label);
+  }
+
+  /** The system's play (or a remote's play key): plays and shows the controls as the play button does. */
+  play(): void {
+    if (!this.session.play()) return;
+    this.chrome.showControls();
+    this.chrome.scheduleHide();
+    this.notify();
+  }
+
+  pause(): void {
+    if (!this.session.pause()) return;
+    this.chrome.showControls();
+    this.chrome.scheduleHide();
+    this.notify();
+  }
+
+  /** A seek to a point (the system's seek bar): as a release of the player's own, it saves. */
+  seekTo(seconds: number): void {
+    if (!this.session.seekTo(seconds)) return;
+    this.session.persist();
+    this.chrome.wake();
+  }
+
+  /**
+   * A seek key (← →, a remote's fast-forward and rewind). The first press is the ±10 s step of the buttons;
+   * a held key's further steps seek by `delta` without saving. On the big screen hidden controls stay
+   * hidden and the time bubble shows instead.
+   */
+  keySeek(delta: number, first: boolean): void {
+    const moved = first ? this.session.skip(delta) : this.session.seekTo(this.session.position + delta);
+    if (!moved) return;
+    const big = this.chrome.bigScreen;
+    if (!big || this.chrome.controlsVisible) this.chrome.wake();
+    const s = Math.abs(delta);
+    if (delta < 0) this.chrome.showHint(`« 后退 ${s} 秒`, -0.5);
+    else this.chrome.showHint(`快进 ${s} 秒 »`, 0.5);
+    if (big) this.chrome.showSeekBubble();
+  }
+
+  previousEpisode(): void {
+    if (this.session.ep > 1) this.selectEpisode(this.session.ep - 1);
+    else this.chrome.showHint("已是第一集");
+  }
+
+  nextEpisode(): void {
+    if (this.session.ep < this.session.effectiveEps) this.selectEpisode(this.session.ep + 1);
+    else this.chrome.showHint("已是最后一集");
+  }
+
   startSpeedHold(): void {
     if (this.chrome.locked) return;
     this.session.startSpeedHold();
@@ -428,6 +520,54 @@ export class PlayerPageState extends Listenable {
 
   back(): void {
     this.deps.popPage();
+  }
+
+  /** Back on the big screen, the system's stop: the position is on disk before the page goes. */
+  leave(): void {
+    this.session.saveNow();
+    this.back();
+  }
+
+  // ---- the big screen's focus (the chrome) ---------------------------------------------------------------
+
+  get bigScreen(): boolean {
+    return this.chrome.bigScreen;
+  }
+  get fullscreenAvailable(): boolean {
+    return this.chrome.fullscreenAvailable;
+  }
+  get seekBubble(): boolean {
+    return this.chrome.seekBubble;
+  }
+  get focusRequest(): { key: string; seq: number } | null {
+    return this.chrome.focusRequest;
+  }
+  noteControlFocus(key: string | null): void {
+    this.chrome.noteControlFocus(key);
+  }
+  setCovered(covered: boolean): void {
+    this.chrome.setCovered(covered);
+  }
+  showControlsFocused(key?: string): void {
+    this.chrome.showControlsFocused(key);
+  }
+  hideControls(): void {
+    this.chrome.hideControls();
+  }
+  fullscreenChanged(full: boolean): void {
+    this.chrome.fullscreenChanged(full);
+  }
+
+  // ---- picture-in-picture (the device) -------------------------------------------------------------------
+
+  get pictureInPictureAvailable(): boolean {
+    return this.device.pictureInPictureAvailable;
+  }
+  get pictureInPicture(): boolean {
+    return this.device.pictureInPicture;
+  }
+  togglePictureInPicture(): Promise<void> {
+    return this.device.togglePictureInPicture();
   }
 
   showHint(text: string, x = 0): void {

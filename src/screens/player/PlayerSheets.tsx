@@ -11,6 +11,7 @@ import { FIT_TITLES } from "./PlayerChrome.ts";
 import type { FitMode, PlayerPageState } from "./PlayerPageState.ts";
 import { sourceIndex, sourceTitle } from "./player_sources.ts";
 import styles from "./PlayerSheets.module.css";
+import { useChoiceFocus } from "./sheet_focus.ts";
 
 const FIT_ROWS: { mode: FitMode; icon: string; sub: string }[] = [
   { mode: "contain", icon: icons.aspectRatio, sub: "保留原比例，可能留黑边" },
@@ -61,6 +62,7 @@ export function SheetHead({ title, sub }: { title: string; sub: string }) {
 
 function FitSheet({ state, close }: { state: PlayerPageState; close(): void }) {
   useListenable(state);
+  useChoiceFocus(state.bigScreen);
   return (
     <BottomSheet label="画面比例" onClose={close}>
       <SheetHead title="画面比例" sub="按你喜欢的方式显示画面" />
@@ -85,6 +87,7 @@ function FitSheet({ state, close }: { state: PlayerPageState; close(): void }) {
 
 function SourceSheet({ state, close }: { state: PlayerPageState; close(): void }) {
   useListenable(state);
+  useChoiceFocus(state.bigScreen);
   const pick = (index: number) => {
     close();
     void state.switchSource(index);
@@ -130,6 +133,7 @@ export function EpisodeSheet({ state, close }: { state: PlayerPageState; close()
       ),
   );
   const total = state.effectiveEps;
+  useChoiceFocus(state.bigScreen);
   const header = (
     <div className={styles.episodeHead}>
       <h2 className={styles.title}>选集 · 共 {total} 集</h2>

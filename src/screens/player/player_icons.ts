@@ -27,6 +27,7 @@ import error from "@material-symbols/svg-400/rounded/error.svg?raw";
 import linkOff from "@material-symbols/svg-400/rounded/link_off.svg?raw";
 import volumeOff from "@material-symbols/svg-400/rounded/volume_off.svg?raw";
 import chat from "@material-symbols/svg-400/rounded/chat.svg?raw";
+import pictureInPicture from "@material-symbols/svg-400/rounded/picture_in_picture_alt.svg?raw";
 
 export const icons = {
   replay10,
@@ -57,4 +58,5 @@ export const icons = {
   linkOff,
   volumeOff,
   chat,
+  pictureInPicture,
 };

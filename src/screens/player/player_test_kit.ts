@@ -1,6 +1,9 @@
 // Fakes shared by the player's unit tests: a scripted play gate, repository and user state.
 import { vi } from "vitest";
+import { MemoryMediaSession } from "../../platform/media_session.ts";
+import { MemoryPictureInPicture } from "../../platform/picture_in_picture.ts";
 import { MemoryVideoController } from "../../platform/video_controller.ts";
+import { MemoryWakeLock } from "../../platform/wake_lock.ts";
 import { PlayerPageState } from "./PlayerPageState.ts";
 import type { PlayEnvelope, PlayerFilm, PlayerPageDeps, PlayTicket } from "./player_types.ts";
 
@@ -63,6 +66,10 @@ export function makeKit(opts: KitOptions = {}) {
     flushContent: vi.fn(),
   };
   let hidden: (() => void) | null = null;
+  let shown: (() => void) | null = null;
+  const mediaSession = new MemoryMediaSession();
+  const wakeLock = new MemoryWakeLock();
+  const pictureInPicture = new MemoryPictureInPicture();
   const deps: PlayerPageDeps = {
     resolvePlayTicket: gate.fn,
     playRepository: {
@@ -100,9 +107,18 @@ export function makeKit(opts: KitOptions = {}) {
           hidden = null;
         };
       },
+      onResumed: (cb: () => void) => {
+        shown = cb;
+        return () => {
+          shown = null;
+        };
+      },
     },
     screenWidth: () => opts.width ?? 390,
     isDocumentFullscreen: () => false,
+    mediaSession,
+    wakeLock,
+    pictureInPicture,
   };
   const state = new PlayerPageState({ film, ep: opts.ep ?? 1, quality: opts.quality ?? "1080P" }, deps);
   const lastController = () => controllers[controllers.length - 1];
@@ -130,5 +146,9 @@ export function makeKit(opts: KitOptions = {}) {
     lastController,
     play,
     hide: () => hidden?.(),
+    show: () => shown?.(),
+    mediaSession,
+    wakeLock,
+    pictureInPicture,
   };
 }

@@ -2,8 +2,11 @@
 import type { PlayEnvelope, PlayTicket } from "../../data/play_reply.ts";
 import type { WatchDeps } from "./watch_deps.ts";
 import type { resolvePlayTicket } from "../../nav.ts";
+import type { MediaSessionPort } from "../../platform/media_session.ts";
+import type { PictureInPicture } from "../../platform/picture_in_picture.ts";
 import type { Orientation } from "../../platform/system_ui.ts";
 import type { VideoControllerFactory } from "../../platform/video_controller.ts";
+import type { ScreenWakeLock } from "../../platform/wake_lock.ts";
 
 export type { PlayEnvelope, PlayTicket };
 
@@ -16,6 +19,8 @@ export interface PlayerFilm {
   id: number;
   title: string;
   eps: number;
+  /** The poster's address, for the system's media controls. */
+  poster?: string;
 }
 
 /** One entry of the "play.sources" reply, kept as the backend sent it. */
@@ -81,9 +86,17 @@ export interface PlayerPageDeps {
   safeReport(action: () => Promise<unknown>): void;
   popPage(): void;
   showToast(text: string, opts: { durationMs: number }): void;
-  lifecycle: { onHidden(cb: () => void): () => void };
+  lifecycle: { onHidden(cb: () => void): () => void; onResumed?(cb: () => void): () => void };
   /** The viewport width in CSS pixels. */
   screenWidth(): number;
   /** Whether the browser shows the document in full screen. */
   isDocumentFullscreen(): boolean;
+  /** Whether the browser can show the document in full screen (absent: it can). */
+  canFullscreen?(): boolean;
+  /** The system's media controls (absent: none). */
+  mediaSession?: MediaSessionPort;
+  /** Keeps the screen on while a film plays (absent: nothing). */
+  wakeLock?: ScreenWakeLock;
+  /** The picture-in-picture window (absent: not offered). */
+  pictureInPicture?: PictureInPicture;
 }
