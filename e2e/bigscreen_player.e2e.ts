@@ -66,6 +66,20 @@ async function mediaKey(page: Page, key: string) {
   }
 }
 
+/** ↓ from the picture: the play button, the seek bar, then the control row's first control. */
+async function toControlRow(page: Page) {
+  for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
+  await expect.poll(() => focused(page)).toBe("选集");
+}
+
+/** → along the control row to the control whose name matches `name`. */
+async function alongRowTo(page: Page, name: RegExp) {
+  for (let i = 0; i < 14 && !name.test((await focused(page)) ?? ""); i++) {
+    await page.keyboard.press("ArrowRight");
+  }
+  expect(await focused(page)).toMatch(name);
+}
+
 /** Lets the page's clock run past the controls' 4-second auto-hide. */
 const pastAutoHide = (page: Page) => page.clock.runFor(4_500);
 
@@ -161,9 +175,7 @@ test("the controls stay while a control has the focus; Back hides them, they com
   baseURL,
 }) => {
   await openOnBigScreen(page, baseURL!, PLAIN, { clock: "running" });
-  await page.keyboard.press("ArrowDown");
-  await page.keyboard.press("ArrowDown");
-  await page.keyboard.press("ArrowDown");
+  await toControlRow(page);
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => focused(page)).toBe("片源");
   await expect.poll(() => paused(page)).toBe(false);
@@ -201,10 +213,7 @@ test("sheets open with the focus on the current choice and close with Back; spee
 }) => {
   await openOnBigScreen(page, baseURL!, SERIES);
   const region = playerRegion(page);
-  await page.keyboard.press("ArrowDown");
-  await page.keyboard.press("ArrowDown");
-  await page.keyboard.press("ArrowDown");
-  await expect.poll(() => focused(page)).toBe("选集");
+  await toControlRow(page);
 
   // Episodes: the episode playing, not the close button; ↓ moves among the episodes; Back closes.
   await page.keyboard.press("Enter");
@@ -218,17 +227,9 @@ test("sheets open with the focus on the current choice and close with Back; spee
   await expect.poll(() => focused(page)).toBe("选集");
   await expect(region.getByText(/^第 1 集 · /)).toBeVisible();
 
-  // Walk the row to each sheet's control by its label.
-  async function openFromRow(label: RegExp) {
-    for (let i = 0; i < 14 && !label.test((await focused(page)) ?? ""); i++) {
-      await page.keyboard.press("ArrowRight");
-    }
-    expect(await focused(page)).toMatch(label);
-    await page.keyboard.press("Enter");
-  }
-
   // Speed: a list on the speed playing; ↓ and OK pick the next one.
-  await openFromRow(/^1\.0x$/);
+  await alongRowTo(page, /^1\.0x$/);
+  await page.keyboard.press("Enter");
   const speeds = page.getByRole("dialog", { name: "播放速度" });
   await expect(speeds).toBeVisible();
   await expect.poll(() => focused(page)).toMatch(/^1\.0x/);
@@ -241,14 +242,16 @@ test("sheets open with the focus on the current choice and close with Back; spee
   await expect.poll(() => focused(page)).toBe("1.25x");
 
   // Quality: a list on the quality playing; a remote's Back closes it.
-  await openFromRow(/^1080P$/);
+  await alongRowTo(page, /^1080P$/);
+  await page.keyboard.press("Enter");
   const qualities = page.getByRole("dialog", { name: "清晰度" });
   await expect.poll(() => focused(page)).toMatch(/^超清 1080P/);
   await page.keyboard.press("Backspace");
   await expect(qualities).toBeHidden();
 
   // Fit: on the fit in use.
-  await openFromRow(/^比例$/);
+  await alongRowTo(page, /^比例$/);
+  await page.keyboard.press("Enter");
   const fit = page.getByRole("dialog", { name: "画面比例" });
   await expect.poll(() => focused(page)).toMatch(/^铺满裁切/);
   await page.keyboard.press("Escape");
@@ -262,9 +265,7 @@ test("sheets open with the focus on the current choice and close with Back; spee
 
 test("the source sheet opens on the source in use", async ({ page, baseURL }) => {
   await openOnBigScreen(page, baseURL!);
-  await page.keyboard.press("ArrowDown");
-  await page.keyboard.press("ArrowDown");
-  await page.keyboard.press("ArrowDown");
+  await toControlRow(page);
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => focused(page)).toBe("片源");
   await page.keyboard.press("Enter");
@@ -330,10 +331,8 @@ test("controls, labels and focus rings are sized for 1280×720, and the focus sh
 
 test("全屏 takes the browser into full screen and out again", async ({ page, baseURL }) => {
   await openOnBigScreen(page, baseURL!);
-  await page.keyboard.press("ArrowDown");
-  await page.keyboard.press("ArrowDown");
-  await page.keyboard.press("ArrowDown");
-  for (let i = 0; i < 14 && (await focused(page)) !== "全屏"; i++) await page.keyboard.press("ArrowRight");
+  await toControlRow(page);
+  await alongRowTo(page, /^全屏$/);
   await page.keyboard.press("Enter");
   await expect.poll(() => page.evaluate(() => !!document.fullscreenElement)).toBe(true);
   await expect(page.getByTestId("player-fullscreen-btn")).toHaveText("退出全屏");
