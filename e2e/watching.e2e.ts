@@ -55,6 +55,14 @@ async function seekTo(page: Page, ratio: number) {
   await bar.click({ position: { x: box.width * ratio, y: box.height / 2 } });
 }
 
+/** Signs in with `film` to continue, opens it on the phone and pauses it. */
+async function openPaused(page: Page, baseURL: string, film: { id: number; title: string }) {
+  await signIn(page, baseURL, [film]);
+  await page.goto("/");
+  await openPlayer(page, film.title);
+  await pause(page);
+}
+
 const layer = (page: Page) => page.locator("[data-lanes]");
 
 /** The crossing time of the pills under way, in ms, when they all share one; null otherwise. */
@@ -71,10 +79,7 @@ test.describe("subtitles", () => {
     page,
     baseURL,
   }) => {
-    await signIn(page, baseURL!, [PLAIN]);
-    await page.goto("/");
-    await openPlayer(page, PLAIN.title);
-    await pause(page);
+    await openPaused(page, baseURL!, PLAIN);
     await showControls(page);
     await page.getByRole("button", { name: "字幕" }).click();
     const sheet = page.getByRole("dialog", { name: "字幕" });
@@ -149,10 +154,7 @@ test("dragging the seek bar shows the preview picture of the time under the fing
   page,
   baseURL,
 }) => {
-  await signIn(page, baseURL!, [PLAIN]);
-  await page.goto("/");
-  await openPlayer(page, PLAIN.title);
-  await pause(page);
+  await openPaused(page, baseURL!, PLAIN);
   await showControls(page);
   const bar = page.getByRole("slider", { name: "播放进度" });
   const box = (await bar.boundingBox())!;
@@ -179,10 +181,7 @@ test("dragging the seek bar shows the preview picture of the time under the fing
 
 test.describe("intro and next episode", () => {
   test("跳过片头 seeks past the intro", async ({ page, baseURL }) => {
-    await signIn(page, baseURL!, [SHORT_SERIES]);
-    await page.goto("/");
-    await openPlayer(page, SHORT_SERIES.title);
-    await pause(page);
+    await openPaused(page, baseURL!, SHORT_SERIES);
     await seekTo(page, 0.05);
     const skip = page.getByRole("button", { name: "跳过片头" });
     await expect(skip).toBeVisible();
@@ -222,10 +221,7 @@ test.describe("intro and next episode", () => {
   });
 
   test("取消 on the card lets the episode end where it is", async ({ page, baseURL }) => {
-    await signIn(page, baseURL!, [SHORT_SERIES]);
-    await page.goto("/");
-    await openPlayer(page, SHORT_SERIES.title);
-    await pause(page);
+    await openPaused(page, baseURL!, SHORT_SERIES);
     await seekTo(page, 4.5 / 6);
     const card = page.getByRole("group", { name: "即将播放第 2 集" });
     await expect(card).toBeVisible();

@@ -67,7 +67,7 @@ function SwitchRow({
   onToggle(): void;
 }) {
   return (
-    <button type="button" role="switch" aria-checked={on} className={styles.switchRow} onClick={onToggle}>
+    <button type="button" role="switch" aria-checked={on} className={styles.option} onClick={onToggle}>
       <span className={styles.optionText}>
         <span className={styles.optionTitle}>{label}</span>
         <span className={styles.optionSub}>{sub}</span>
