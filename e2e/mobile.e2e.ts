@@ -245,11 +245,10 @@ test.describe("phone tabs", () => {
     await expectAccessible(page);
 
     await page.getByRole("tab", { name: /^下载/ }).click();
-    const remove = page.getByRole("button", { name: /^删除 / });
-    await expect(page.getByText("缓存中 40%")).toBeVisible();
-    await remove.click();
+    // Kept before anything of it was fetched: it waits, paused at 0%, for 继续下载.
+    await expect(page.getByText("已暂停 0%", { exact: true })).toBeVisible();
+    await page.getByRole("button", { name: /^取消下载 / }).click();
+    await page.getByRole("dialog", { name: "取消下载" }).getByRole("button", { name: "取消下载" }).click();
     await expect(page.getByText("暂无下载")).toBeVisible();
-    await page.getByRole("button", { name: "撤销" }).click();
-    await expect(page.getByText("缓存中 40%")).toBeVisible();
   });
 });

@@ -180,14 +180,22 @@ export class IdbDownloadStore implements DownloadStore {
   }
 
   async dropBytes(record: DownloadRecord, name?: string): Promise<void> {
-    const tx = (await this.open()).transaction(["downloads", "chunks"], "readwrite");
-    await Promise.all([
-      tx
-        .objectStore("chunks")
-        .delete(name === undefined ? recordRange(record.id) : fileRange(record.id, name)),
-      tx.objectStore("downloads").put(record),
-      tx.done,
-    ]);
+    const db = await this.open();
+    const range = name === undefined ? recordRange(record.id) : fileRange(record.id, name);
+    try {
+      const tx = db.transaction(["downloads", "chunks"], "readwrite");
+      await Promise.all([
+        tx.objectStore("chunks").delete(range),
+        tx.objectStore("downloads").put(record),
+        tx.done,
+      ]);
+    } catch (e) {
+      if (!isQuotaError(e)) throw e;
+      // A full origin refuses any transaction that writes, even one that frees more than it writes: the
+      // bytes go first, on their own, and then the record.
+      await db.delete("chunks", range);
+      await db.put("downloads", record);
+    }
   }
 
   async remove(id: string): Promise<void> {

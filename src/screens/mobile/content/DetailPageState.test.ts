@@ -124,6 +124,8 @@ describe("detail page", () => {
 
     downloads.entry = { state: "running", fraction: 0.42, active: true, failure: null };
     expect(state.downloadLabel).toBe("缓存中 42%");
+    downloads.entry = { state: "failed", fraction: 0.42, active: false, failure: "network" };
+    expect(state.downloadLabel).toBe("下载失败");
     downloads.entry = { state: "done", fraction: 1, active: false, failure: null };
     expect(state.downloadLabel).toBe("查看下载");
     state.download();

@@ -169,11 +169,12 @@ export class DetailPageState extends Listenable {
     this.deps.openPage("comments", this.currentFilm);
   }
 
-  /** The download button: "下载", the download's progress while it comes, "查看下载" once kept. */
+  /** The download button: "下载", the download's progress while it comes, "下载失败", "查看下载" once kept. */
   get downloadLabel(): string {
     const d = this.deps.downloads.find(this.currentFilm.id);
     if (!d) return this.downloaded ? "查看下载" : "下载";
-    return d.state === "done" ? "查看下载" : downloadStateText(d);
+    if (d.state === "done") return "查看下载";
+    return d.state === "failed" ? "下载失败" : downloadStateText(d);
   }
 
   /**
