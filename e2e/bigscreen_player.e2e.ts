@@ -170,7 +170,7 @@ test("with the controls shown: rows move with ↑ ↓, items with ← →, and t
   await expect.poll(() => focused(page)).toBe("返回");
 });
 
-test("the controls stay while a control has the focus; Back hides them, they come back with the focus where it was, and Back leaves after saving", async ({
+test("the controls hide 4 s after the last key also with a control focused; Back hides them; either way they come back with the focus where it was, and Back leaves after saving", async ({
   page,
   baseURL,
 }) => {
@@ -180,6 +180,8 @@ test("the controls stay while a control has the focus; Back hides them, they com
   await expect.poll(() => focused(page)).toBe("片源");
   await expect.poll(() => paused(page)).toBe(false);
   await page.clock.runFor(20_000);
+  await expect(lockControl(page)).toBeHidden();
+  await page.keyboard.press("ArrowDown");
   await expect(lockControl(page)).toBeVisible();
   await expect.poll(() => focused(page)).toBe("片源");
 

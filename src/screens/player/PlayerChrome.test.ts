@@ -147,21 +147,29 @@ describe("PlayerChrome on the big screen", () => {
     return k;
   }
 
-  it("the controls stay while a control has the focus and hide 4 s after it let go; the phone hides anyway", () => {
+  it("the controls hide 4 s after the last key also with a control focused, and come back with that focus", () => {
     const { c } = big();
-    c.noteControlFocus("play");
-    vi.advanceTimersByTime(60_000);
-    expect(c.controlsVisible).toBe(true);
-    c.noteControlFocus(null);
+    c.showControlsFocused();
+    c.noteControlFocus("speed");
     vi.advanceTimersByTime(3999);
     expect(c.controlsVisible).toBe(true);
     vi.advanceTimersByTime(1);
     expect(c.controlsVisible).toBe(false);
+    const before = c.focusRequest?.seq ?? 0;
+    c.wake();
+    expect(c.controlsVisible).toBe(true);
+    expect(c.focusRequest).toEqual({ key: "speed", seq: before + 1 });
+    vi.advanceTimersByTime(4000);
+    c.showControlsFocused();
+    expect(c.focusRequest?.key).toBe("speed");
 
     const phone = big(390).c;
     phone.noteControlFocus("play");
+    const seq = phone.focusRequest?.seq ?? 0;
     vi.advanceTimersByTime(4000);
     expect(phone.controlsVisible).toBe(false);
+    phone.wake();
+    expect(phone.focusRequest?.seq ?? 0).toBe(seq);
   });
 
   it("a sheet over the player keeps the controls (and the control that opened it) until it closes", () => {

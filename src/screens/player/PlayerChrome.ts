@@ -37,9 +37,10 @@ export interface ChromeHost {
  * auto-hide, the transient hint, the screen lock, the fit mode and the full screen. Its timers are held by
  * its own scope, so leaving the page cancels them.
  *
- * On the big screen (a D-pad, no touch) the controls also follow the focus: they stay while one of them has
- * it or a sheet opened from them is up, hide 4 s after the last key otherwise, and when Back or the lock
- * took them away they come back with the focus where it was. The view applies `focusRequest`.
+ * On the big screen (a D-pad, no touch) the controls also follow the focus: they stay while a sheet opened
+ * from them is up and hide 4 s after the last key otherwise, also with a control focused; when that, Back or
+ * the lock took them away, the next key brings them back with the focus where it was. The view applies
+ * `focusRequest`.
  */
 export class PlayerChrome {
   private _controlsVisible = true;
@@ -139,6 +140,7 @@ export class PlayerChrome {
   /** A tap or a key: the controls show and hide again later. A tap never hides them. */
   wake(): void {
     if (!this.open || this._locked || this.host.failed()) return;
+    if (this.bigScreen && !this._controlsVisible && this.returnFocus) this.requestFocus(this.returnFocus);
     this._controlsVisible = true;
     this.scheduleHide();
     this.host.changed();
@@ -148,15 +150,20 @@ export class PlayerChrome {
     this.scope.cancel(this.hide);
     this.hide = this.scope.timeout(() => {
       if (this.open && this.host.mayHide() && !this.heldByFocus()) {
+        // A control with the focus goes too, and gets it back when the next key brings the controls again.
+        if (this.bigScreen && this.controlFocus !== null) {
+          this.returnFocus = this.controlFocus;
+          this.controlFocus = null;
+        }
         this._controlsVisible = false;
         this.host.changed();
       }
     }, HIDE_MS);
   }
 
-  /** On the big screen the controls stay under the focus, also while a sheet opened from them is up. */
+  /** On the big screen the controls stay while a sheet opened from them is up. */
   private heldByFocus(): boolean {
-    return this.bigScreen && (this.controlFocus !== null || this.covered);
+    return this.bigScreen && this.covered;
   }
 
   /** The view tells which control has the focus (its `data-focus-key`), or null when none has. */

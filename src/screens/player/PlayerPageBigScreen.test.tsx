@@ -78,7 +78,7 @@ describe("the big-screen player with a D-pad", () => {
     expect(seeks()).toBe(before);
   });
 
-  it("the controls stay while a control has the focus; Back hides them and ↓ brings them back where the focus was", async () => {
+  it("the controls hide 4 s after the last key with a control focused; Back hides them too; ↓ brings them back where the focus was", async () => {
     const p = await bigPlayer();
     p.key("ArrowDown");
     p.key("ArrowDown");
@@ -86,6 +86,8 @@ describe("the big-screen player with a D-pad", () => {
     p.key("ArrowRight");
     expect(p.focused()).toBe("speed");
     await p.wait(30_000);
+    expect(p.lock()).toBeNull();
+    p.key("ArrowDown");
     expect(p.lock()).not.toBeNull();
     expect(p.focused()).toBe("speed");
     p.key("Escape");
