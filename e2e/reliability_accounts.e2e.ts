@@ -82,7 +82,7 @@ test("a token revoked elsewhere: playing asks to sign in again, and after it the
   await expect(page.getByText("登录成功", { exact: true })).toBeVisible();
   await expect.poll(() => storedToken(page)).not.toBe(token);
 
-  await page.getByRole("alert", { name: "视频加载失败" }).getByRole("button", { name: "重试" }).click();
+  // Back on top after the sign-in, the player asks for its address again by itself.
   await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
 });
 

@@ -469,7 +469,7 @@ test.describe("preferences", () => {
     await page.getByRole("checkbox", { name: "同意用户协议与隐私政策" }).click();
     await page.getByRole("button", { name: "确定" }).click();
     await expect(page.getByText("登录成功", { exact: true })).toBeVisible();
-    await page.getByRole("alert", { name: "视频加载失败" }).getByRole("button", { name: "重试" }).click();
+    // Back on top after the sign-in, the player asks for its address again by itself.
     await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
   });
 
