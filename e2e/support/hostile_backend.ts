@@ -140,6 +140,13 @@ export async function startHostileBackend(
     req: IncomingMessage,
     res: ServerResponse | null,
   ): Promise<{ status: number; headers: IncomingMessage["headers"]; body: Buffer } | null> {
+    // The proxy reads and rewrites bodies: it asks for them whole and uncompressed.
+    const headers = { ...req.headers };
+    delete headers["accept-encoding"];
+    if (!res) {
+      delete headers["if-none-match"];
+      delete headers["if-modified-since"];
+    }
     return new Promise((ok, fail) => {
       const up = request(
         {
@@ -147,7 +154,7 @@ export async function startHostileBackend(
           port: target.port,
           method: req.method,
           path: req.url,
-          headers: req.headers,
+          headers,
           agent,
         },
         (r) => {
