@@ -18,6 +18,7 @@ const optional: [string, string][] = [
   ["focus.ts", "benchFocus"],
   ["load.ts", "benchLoad"],
   ["pwa_start.ts", "benchPwaStart"],
+  ["download.ts", "benchDownload"],
   ["catalogue.ts", "benchCatalogue"],
 ];
 
