@@ -1,20 +1,10 @@
-// The reference backend under load: 100 connections for 30 seconds on loopback, each cycling through the
-// start-up services, channel pages, searches and play tickets, as a crowd of clients would.
-import autocannon from "autocannon";
+// The reference backend under load from wrk: 100 connections for 30 seconds on loopback, each cycling through
+// the start-up services, channel pages, searches and play tickets, as a crowd of browsers would.
 import { round } from "./stats.ts";
+import { BROWSER_HEADERS, wrk } from "./wrk.ts";
 
 const CONNECTIONS = 100;
 const SECONDS = 30;
-
-type Result = {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number; max: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-};
-
-type Request = { method: string; path: string; headers?: Record<string, string>; body?: string };
 
 async function json<T>(url: string, init?: RequestInit): Promise<T> {
   const r = await fetch(url, init);
@@ -34,20 +24,15 @@ export async function benchLoad(ctx: { baseURL: string }): Promise<Record<string
     `${base}/api.php?s=content.categories`,
   );
   const { hotWords } = await json<{ hotWords: string[] }>(`${base}/api.php?s=content.config`);
-  const auth = { Authorization: `Bearer ${token}` };
-  const api = (service: string, query = "", headers?: Record<string, string>): Request => ({
-    method: "GET",
-    path: `/api.php?s=${service}${query}`,
-    headers,
-  });
+  const api = (service: string, query = "") => `/api.php?s=${service}${query}`;
 
-  // What one client asks for at start-up, then while it browses, searches and plays.
+  // What one client asks for at start-up, then while it browses, searches and plays (signed in throughout).
   const startUp = [
     api("content.films"),
     api("auth.methods"),
     api("content.config"),
     api("vip.plans"),
-    api("vip.status", "", auth),
+    api("vip.status"),
     api("content.categories"),
   ];
   const channels = categories
@@ -58,31 +43,23 @@ export async function benchLoad(ctx: { baseURL: string }): Promise<Record<string
     .slice(0, 4)
     .map((q) => api("content.searchVod", `&q=${encodeURIComponent(q)}&pg=1&limit=30`));
   const plays = [1, 2, 3, 7].map((id) =>
-    api("play.url", `&filmId=${id}&ep=1&quality=1080P&fallback=0&title=&reason=`, auth),
+    api("play.url", `&filmId=${id}&ep=1&quality=1080P&fallback=0&title=&reason=`),
   );
-  const requests = [...startUp, ...channels, ...searches, ...plays];
+  const paths = [...startUp, ...channels, ...searches, ...plays];
+  const headers = { ...BROWSER_HEADERS, Authorization: `Bearer ${token}` };
 
   // A short warm-up, so the figures are the steady state rather than the first compilations.
-  await cannon(base, requests, 20, 2);
-  const r = await cannon(base, requests, CONNECTIONS, SECONDS);
+  await wrk(base, paths, { connections: 20, seconds: 2, headers });
+  const r = await wrk(base, paths, { connections: CONNECTIONS, seconds: SECONDS, headers });
   return {
     "load.connections": CONNECTIONS,
     "load.seconds": SECONDS,
-    "load.requests": r.requests.total,
-    "load.rps": round(r.requests.average, 0),
-    "load.p50_ms": r.latency.p50,
-    "load.p99_ms": r.latency.p99,
-    "load.max_ms": r.latency.max,
-    "load.p99_over_p50 (goal ≤ 5)": round(r.latency.p99 / Math.max(1, r.latency.p50), 2),
-    "load.errors (goal 0)": r.errors + r.timeouts,
-    "load.non2xx (goal 0)": r.non2xx,
+    "load.requests": r.requests,
+    "load.rps": round(r.rps, 0),
+    "load.p50_ms": round(r.p50Ms, 1),
+    "load.p99_ms": round(r.p99Ms, 1),
+    "load.p99_over_p50 (goal ≤ 5)": round(r.p99Ms / Math.max(0.1, r.p50Ms), 2),
+    "load.kb_sent_per_reply": round(r.bytesPerRequest / 1024, 1),
+    "load.errors_and_non2xx (goal 0)": r.errors,
   };
-}
-
-function cannon(url: string, requests: Request[], connections: number, seconds: number): Promise<Result> {
-  return new Promise((ok, fail) => {
-    autocannon({ url, connections, duration: seconds, requests }, (err: Error | null, res: Result) =>
-      err ? fail(err) : ok(res),
-    );
-  });
 }
