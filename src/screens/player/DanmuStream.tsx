@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useListenable } from "../../platform/listenable.ts";
 import { DEFAULT_WATCH, type DanmuPrefs } from "../../theme/watch_settings.ts";
 import { danmuLayoutFor, measureWith, pillMetrics } from "./danmu_settings.ts";
@@ -41,11 +41,16 @@ export function DanmuStream({ texts, generation, sentCount, hidden, prefs = DEFA
     return () => ro.disconnect();
   }, []);
 
-  // The layout first, so that the inputs below are placed on it.
+  // The layout first, so that the inputs below are placed on it; a text size has one measure (a canvas).
   const layout = danmuLayoutFor(prefs, box.width, box.height);
+  const font = pillMetrics(prefs.size).font;
+  const laidOut = box.width > 0;
+  const measure = useMemo(
+    () => (laidOut && layer.current ? measureWith(layer.current, font) : null),
+    [font, laidOut],
+  );
   useLayoutEffect(() => {
-    const el = layer.current;
-    if (el) state.setMeasure(measureWith(el, pillMetrics(prefs.size).font));
+    if (measure) state.setMeasure(measure);
     state.configure(layout);
   });
 
@@ -69,7 +74,7 @@ export function DanmuStream({ texts, generation, sentCount, hidden, prefs = DEFA
       data-lanes={layout.lanes}
     >
       {box.width > 0
-        ? state.entries.map((e) => <Pill key={e.id} entry={e} layout={state.layout} state={state} />)
+        ? state.drawn().map((e) => <Pill key={e.id} entry={e} layout={state.layout} state={state} />)
         : null}
     </div>
   );
@@ -93,10 +98,9 @@ const Pill = memo(function Pill({
     if (typeof node.animate !== "function") return;
     const anim = node.animate(
       [{ transform: `translateX(${width}px)` }, { transform: `translateX(${to}px)` }],
-      {
-        duration: crossS * 1000,
-        easing: "linear",
-      },
+      // Filled backwards, a pill waiting for its turn is already the compositor's: the main thread has no
+      // animation of its own to watch.
+      { duration: crossS * 1000, easing: "linear", fill: "backwards" },
     );
     // Outside its run the pill rests just beyond the right edge, which the layer clips.
     // Placed on the stream's clock: a seeded entry waits its turn, a resized layer picks up mid-way.

@@ -7,6 +7,13 @@ export const LAYER_HEIGHT = LANES * LANE_GAP;
 export const CROSS_S = 6;
 /** An entry is dropped this long after it has crossed. */
 const DROP_AFTER_S = 0.8;
+/** The least time between two redraws for dropped entries alone. */
+const DROP_REDRAW_S = 0.5;
+/**
+ * Entries are drawn only from shortly before their start: a burst's later pills are not on the page (nor
+ * their animations on the compositor) while they wait. Each redraw draws this far ahead.
+ */
+const DRAW_AHEAD_S = 0.6;
 export const DROP_S = CROSS_S + DROP_AFTER_S;
 const CHAR_W = 13;
 const PILL_PAD = 24;
@@ -106,6 +113,10 @@ export class DanmuStreamState extends Listenable {
   private ids = 0;
   private ticking = false;
   private origin: number | null = null;
+  private lastDropShown = -Infinity;
+  /** Entries starting up to here are drawn. */
+  private drawnUntil = -Infinity;
+  private dropsUnshown = false;
   /** The start of the entry placed last: no later one starts before it. */
   private lastStart = -Infinity;
   /** Holds the next frame of the ticker. */
@@ -143,13 +154,32 @@ export class DanmuStreamState extends Listenable {
   /** One screen refresh, `elapsedMs` after the ticker started. */
   tick(elapsedMs: number): void {
     this.now = Math.round(elapsedMs) / 1000;
-    if (this.entries.length === 0) return;
-    const drop = this.layout.crossS + DROP_AFTER_S;
-    const kept = this.entries.filter((e) => this.now - e.start <= drop);
-    if (kept.length !== this.entries.length) {
-      this.entries = kept;
+    if (this.entries.length > 0) {
+      const drop = this.layout.crossS + DROP_AFTER_S;
+      const kept = this.entries.filter((e) => this.now - e.start <= drop);
+      if (kept.length !== this.entries.length) {
+        this.entries = kept;
+        this.dropsUnshown = true;
+      }
+    }
+    // Entries that have crossed are out of sight: the layer redraws for them at most twice a second, so that
+    // a burst costs a handful of redraws rather than one per pill.
+    const due = this.entries.some((e) => e.start > this.drawnUntil && e.start <= this.now + DRAW_AHEAD_S / 2);
+    if (due || (this.dropsUnshown && this.now - this.lastDropShown >= DROP_REDRAW_S)) {
+      this.dropsUnshown = false;
+      this.lastDropShown = this.now;
       this.notify();
     }
+  }
+
+  /** The entries to draw now: those under way and those about to start. */
+  drawn(): DanmuEntry[] {
+    return this.entries.filter((e) => e.start <= this.drawnUntil);
+  }
+
+  protected override notify(): void {
+    this.drawnUntil = this.now + DRAW_AHEAD_S;
+    super.notify();
   }
 
   /**
