@@ -179,6 +179,24 @@ test("dragging the seek bar shows the preview picture of the time under the fing
   await expect(picture).toBeHidden();
 });
 
+test("on the big screen a seek by ← shows the preview picture of where it went", async ({
+  page,
+  baseURL,
+}) => {
+  await signIn(page, baseURL!, [PLAIN]);
+  await page.setViewportSize({ width: 1280, height: 720 });
+  await page.goto("/");
+  await page.getByRole("button", { name: new RegExp(`^继续观看 ${PLAIN.title}，`) }).click();
+  await expect(playerRegion(page)).toBeVisible();
+  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(2.5);
+  await page.keyboard.press("ArrowLeft");
+  // 10 s back from under 8 s: the start, the first picture of the 1080P sprite.
+  const sprite = playerRegion(page).locator("[data-sprite]");
+  await expect(sprite).toBeVisible();
+  await expect(sprite).toHaveAttribute("data-sprite", /\/media\/thumbs\/a\/1080p\.jpg$/);
+  await expect(sprite).toHaveAttribute("data-xywh", "0,0,160,90");
+});
+
 test.describe("intro and next episode", () => {
   test("跳过片头 seeks past the intro", async ({ page, baseURL }) => {
     await openPaused(page, baseURL!, SHORT_SERIES);
