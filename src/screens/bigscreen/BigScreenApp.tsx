@@ -81,13 +81,7 @@ export function BigScreenApp({ play }: { play: PlayAction }) {
   }
 
   return (
-    <div
-      ref={state.focus.setRoot}
-      className={styles.root}
-      style={scaleStyle(unit)}
-      data-theme="dark"
-      onFocus={(e) => state.focus.record(e.target)}
-    >
+    <div ref={state.focus.setRoot} className={styles.root} style={scaleStyle(unit)} data-theme="dark">
       <SideRail
         ref={state.focus.setRail}
         entries={state.entries}

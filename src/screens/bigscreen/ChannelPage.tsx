@@ -1,4 +1,5 @@
-import { useEffect } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import type { Film } from "../../data/film";
 import { contentRepository } from "../../data/content_repository";
 import { ExtraData } from "../../data/extra_data";
@@ -9,10 +10,103 @@ import { BigScreenChannelState } from "./BigScreenChannelState";
 import { HintTile, PosterTile, PosterTilePlaceholder } from "./FilmTiles";
 import { FocusableCard } from "./FocusableCard";
 import { icons } from "./icons";
+import { useBigScreenUnit } from "./scale";
 import styles from "./ChannelPage.module.css";
 
 const FIRST_PAGE_PLACEHOLDERS = 12;
 const MORE_PLACEHOLDERS = 6;
+
+/** Design pixels of the grid: the side margins, the narrowest column, the gaps. */
+const PAGE_PAD = 44;
+const MIN_COLUMN = 136;
+const COLUMN_GAP = 26;
+
+/**
+ * The grid keeps only the rows near the screen in the page (two beyond each edge, so that an arrow always finds
+ * the next row): a channel can hold a thousand films, and every card in the page costs every frame.
+ */
+function ChannelGrid({
+  films,
+  placeholders,
+  scroller,
+  busy,
+  onOpen,
+}: {
+  films: readonly Film[];
+  placeholders: number;
+  scroller: HTMLElement | null;
+  busy: boolean;
+  onOpen: (film: Film) => void;
+}) {
+  const unit = useBigScreenUnit();
+  const gridRef = useRef<HTMLDivElement>(null);
+  const [box, setBox] = useState({ width: 0, top: 0 });
+  useLayoutEffect(() => {
+    const el = gridRef.current;
+    if (!el || !scroller) return;
+    const measure = () => {
+      const width = el.clientWidth;
+      const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      setBox((b) => (b.width === width && b.top === top ? b : { width, top }));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [scroller]);
+
+  const inner = Math.max(0, box.width - 2 * PAGE_PAD * unit);
+  const columns = Math.max(1, Math.floor((inner + COLUMN_GAP * unit) / ((MIN_COLUMN + COLUMN_GAP) * unit)));
+  const cell = (inner - (columns - 1) * COLUMN_GAP * unit) / columns;
+  // A poster of ratio 0.72, its title and its line of facts, and the gap to the next row; rows measure themselves.
+  const estimate = cell / 0.72 + 80 * unit;
+  const tiles = films.length + placeholders;
+  const virtualizer = useVirtualizer({
+    count: box.width > 0 ? Math.ceil(tiles / columns) : 0,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimate,
+    overscan: 2,
+    scrollMargin: box.top,
+  });
+  useEffect(() => {
+    virtualizer.measure();
+  }, [columns, estimate, virtualizer]);
+
+  return (
+    <div
+      ref={gridRef}
+      className={styles.grid}
+      style={{ height: virtualizer.getTotalSize() }}
+      aria-busy={busy || undefined}
+    >
+      {virtualizer.getVirtualItems().map((row) => {
+        const cells = [];
+        for (let i = row.index * columns; i < Math.min(tiles, (row.index + 1) * columns); i++) {
+          const f = films[i];
+          cells.push(
+            f ? (
+              <PosterTile key={f.id} film={f} debugLabel={`grid-${f.id}`} onSelect={() => onOpen(f)} />
+            ) : (
+              <PosterTilePlaceholder key={`p${i}`} />
+            ),
+          );
+        }
+        return (
+          <div
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            className={styles.row}
+            style={{ top: row.start - box.top, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+          >
+            {cells}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
 
 /**
  * One channel's films as an endless poster grid, paged from the backend by the phone feed's own page state;
@@ -61,19 +155,19 @@ export function ChannelPage({
           />
         </div>
       ) : (
-        <div className={styles.grid} aria-busy={state.loading || state.loadingMore || undefined}>
-          {films.map((f) => (
-            <PosterTile key={f.id} film={f} debugLabel={`grid-${f.id}`} onSelect={() => onOpen(f)} />
-          ))}
-          {films.length === 0 && state.loading
-            ? Array.from({ length: FIRST_PAGE_PLACEHOLDERS }, (_, i) => (
-                <PosterTilePlaceholder key={`p${i}`} />
-              ))
-            : null}
-          {state.loadingMore
-            ? Array.from({ length: MORE_PLACEHOLDERS }, (_, i) => <PosterTilePlaceholder key={`m${i}`} />)
-            : null}
-        </div>
+        <ChannelGrid
+          films={films}
+          placeholders={
+            films.length === 0 && state.loading
+              ? FIRST_PAGE_PLACEHOLDERS
+              : state.loadingMore
+                ? MORE_PLACEHOLDERS
+                : 0
+          }
+          scroller={scroller}
+          busy={state.loading || state.loadingMore}
+          onOpen={onOpen}
+        />
       )}
 
       <div className={styles.status} aria-live="polite">

@@ -1,11 +1,4 @@
-import {
-  useLayoutEffect,
-  useRef,
-  type AriaRole,
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-} from "react";
+import { useLayoutEffect, useRef, type AriaRole, type CSSProperties, type ReactNode } from "react";
 import { FocusNode, SpatialNavigator, isRepeatedKey } from "./focus_navigation.ts";
 import { reveals } from "./reveal_scroll.ts";
 import styles from "./FocusableCard.module.css";
@@ -60,6 +53,39 @@ export function FocusableCard(props: FocusableCardProps) {
       reveals.request(el);
       propsRef.current.onFocused?.();
     };
+    // The card's own events are listened to on its element, not through React's delegation: a key press moves
+    // the focus between two cards, and nothing else of the page needs to hear of it.
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.target !== el) return;
+      if (isRepeatedKey(e)) {
+        e.preventDefault();
+        e.stopPropagation();
+        return;
+      }
+      if (SELECT_KEYS.has(e.key)) {
+        e.preventDefault();
+        e.stopPropagation();
+        propsRef.current.onSelect?.();
+      }
+    };
+    const onKeyUp = (e: KeyboardEvent) => {
+      isRepeatedKey(e);
+    };
+    const onClick = () => {
+      node.requestFocus();
+      propsRef.current.onSelect?.();
+    };
+    const onFocus = (e: FocusEvent) => {
+      if (e.target === el) node.focusChanged(true);
+    };
+    const onBlur = (e: FocusEvent) => {
+      if (e.target === el) node.focusChanged(false);
+    };
+    el.addEventListener("keydown", onKeyDown);
+    el.addEventListener("keyup", onKeyUp);
+    el.addEventListener("click", onClick);
+    el.addEventListener("focus", onFocus);
+    el.addEventListener("blur", onBlur);
     node.attach(el);
     node.addListener(onFocusChange);
     navigator.register(node);
@@ -69,6 +95,11 @@ export function FocusableCard(props: FocusableCardProps) {
     }
     return () => {
       mounted = false;
+      el.removeEventListener("keydown", onKeyDown);
+      el.removeEventListener("keyup", onKeyUp);
+      el.removeEventListener("click", onClick);
+      el.removeEventListener("focus", onFocus);
+      el.removeEventListener("blur", onBlur);
       reveals.forget(el);
       node.removeListener(onFocusChange);
       navigator.unregister(node);
@@ -79,29 +110,6 @@ export function FocusableCard(props: FocusableCardProps) {
     // The label only names a node the card creates; renaming does not warrant a new node.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [focusNode, focusNavigator]);
-
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.target !== e.currentTarget) return;
-    if (isRepeatedKey(e)) {
-      e.preventDefault();
-      e.stopPropagation();
-      return;
-    }
-    if (SELECT_KEYS.has(e.key)) {
-      e.preventDefault();
-      e.stopPropagation();
-      propsRef.current.onSelect?.();
-    }
-  };
-
-  const onKeyUp = (e: KeyboardEvent<HTMLDivElement>) => {
-    isRepeatedKey(e);
-  };
-
-  const onClick = () => {
-    nodeRef.current?.requestFocus();
-    propsRef.current.onSelect?.();
-  };
 
   return (
     <div
@@ -116,15 +124,6 @@ export function FocusableCard(props: FocusableCardProps) {
       data-ring={props.ring === "inner" ? "inner" : undefined}
       className={className ? `${styles.card} ${className}` : styles.card}
       style={style}
-      onKeyDown={onKeyDown}
-      onKeyUp={onKeyUp}
-      onClick={onClick}
-      onFocus={(e) => {
-        if (e.target === e.currentTarget) nodeRef.current?.focusChanged(true);
-      }}
-      onBlur={(e) => {
-        if (e.target === e.currentTarget) nodeRef.current?.focusChanged(false);
-      }}
     >
       {children}
     </div>

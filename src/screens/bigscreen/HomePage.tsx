@@ -1,3 +1,4 @@
+import { memo } from "react";
 import type { Film } from "../../data/film";
 import { MockData, type Rail } from "../../data/mock_data";
 import { useListenable } from "../../platform/listenable";
@@ -94,7 +95,9 @@ function HeroBanner({ state, actions }: { state: BigScreenHomeState; actions: Ho
   );
 }
 
-function ContinueRow({ actions }: { actions: HomeActions }) {
+// The rows are drawn again only when what they show changes, not when the banner turns.
+const ContinueRow = memo(function ContinueRow({ actions }: { actions: HomeActions }) {
+  useListenable(appState);
   const films = continueFilms(appState.historyIds, MockData);
   return (
     <RowSection title="继续观看" trailing={films.length > 0 ? `${films.length} 部` : undefined}>
@@ -123,9 +126,17 @@ function ContinueRow({ actions }: { actions: HomeActions }) {
       )}
     </RowSection>
   );
-}
+});
 
-function FeedRow({ rail, index, actions }: { rail: Rail; index: number; actions: HomeActions }) {
+const FeedRow = memo(function FeedRow({
+  rail,
+  index,
+  actions,
+}: {
+  rail: Rail;
+  index: number;
+  actions: HomeActions;
+}) {
   if (rail.kind === "mood") {
     const moods = MockData.moods;
     if (moods.length === 0) return null;
@@ -160,7 +171,7 @@ function FeedRow({ rail, index, actions }: { rail: Rail; index: number; actions:
       ))}
     </RowSection>
   );
-}
+});
 
 /** The curated home: the featured banner, continue watching and the featured channel's rows. */
 export function HomePage({ actions }: { actions: HomeActions }) {

@@ -34,7 +34,10 @@ export class BigScreenFocus {
 
   /** Ref callbacks of the big screen's root and its side rail. */
   readonly setRoot = (el: HTMLElement | null): void => {
+    if (el === this.root) return;
+    this.root?.removeEventListener("focusin", this.onFocusIn);
     this.root = el;
+    el?.addEventListener("focusin", this.onFocusIn);
   };
   readonly setRail = (el: HTMLElement | null): void => {
     this.rail = el;
@@ -80,9 +83,9 @@ export class BigScreenFocus {
     this.returnFrame = 0;
   }
 
-  /** Notes the card that gained focus in the zones around it (the root's focus events). */
-  readonly record = (target: EventTarget | null): void => {
-    if (target instanceof Element) this.memory.record(target);
+  /** Notes each card that gains the focus in the zones around it. */
+  private readonly onFocusIn = (e: FocusEvent): void => {
+    if (e.target instanceof Element) this.memory.record(e.target);
   };
 
   /**

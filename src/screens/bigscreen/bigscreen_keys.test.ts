@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createKeyRouter, pushFocusScope, type KeyRouterDeps } from "./bigscreen_keys.ts";
+import {
+  createKeyRouter,
+  installPageKeys,
+  moveAmongControls,
+  pushFocusScope,
+  type KeyRouterDeps,
+} from "./bigscreen_keys.ts";
 import { SpatialNavigator, resetRepeatFilter } from "./focus_navigation.ts";
 import { FocusZoneMemory } from "./focus_zones.ts";
 
@@ -94,19 +100,27 @@ describe("key router: arrows", () => {
   });
 
   it.each([
-    ["ArrowLeft", "text", false],
-    ["ArrowRight", "search", false],
-    ["ArrowDown", "text", true],
-    ["ArrowUp", "password", true],
-    ["ArrowDown", "number", false],
-    ["ArrowDown", "checkbox", true],
-  ])("%s in an input of type %s leaves it: %s", (key, type, leaves) => {
-    const { deps, press } = setup();
-    const input = document.createElement("input");
-    input.type = type;
-    press(key, input);
-    expect(vi.mocked(deps.moveAtRoot).mock.calls.length).toBe(leaves ? 1 : 0);
-  });
+    ["ArrowLeft", "text", "abc", 1, false],
+    ["ArrowLeft", "text", "abc", 0, true],
+    ["ArrowRight", "search", "abc", 2, false],
+    ["ArrowRight", "search", "abc", 3, true],
+    ["ArrowRight", "tel", "", 0, true],
+    ["ArrowDown", "text", "abc", 1, true],
+    ["ArrowUp", "password", "x", 0, true],
+    ["ArrowDown", "number", "", 0, false],
+    ["ArrowDown", "checkbox", "", 0, true],
+  ] as [string, string, string, number, boolean][])(
+    "%s in an input of type %s holding %j with the caret at %i leaves it: %s",
+    (key, type, value, caret, leaves) => {
+      const { deps, press } = setup();
+      const input = document.createElement("input");
+      input.type = type;
+      input.value = value;
+      if (type !== "checkbox" && type !== "number") input.setSelectionRange(caret, caret);
+      press(key, input);
+      expect(vi.mocked(deps.moveAtRoot).mock.calls.length).toBe(leaves ? 1 : 0);
+    },
+  );
 });
 
 describe("focus zones", () => {
@@ -141,5 +155,110 @@ describe("focus zones", () => {
     memory.record(el("a2"));
     el("a2").remove();
     expect(memory.landing(el("nav-0"), el("a1"))).toBe(el("a1"));
+  });
+});
+
+describe("arrows among a page's controls", () => {
+  /** Buttons and fields with fixed boxes, as on a page opened over the big screen. */
+  function layer(controls: [string, string, [number, number, number, number]][]) {
+    const root = document.createElement("div");
+    document.body.appendChild(root);
+    for (const [tag, name, [x, y, w, h]] of controls) {
+      const el = document.createElement(tag);
+      el.setAttribute("aria-label", name);
+      el.getBoundingClientRect = () => DOMRect.fromRect({ x, y, width: w, height: h });
+      el.getClientRects = () => [el.getBoundingClientRect()] as unknown as DOMRectList;
+      root.appendChild(el);
+    }
+    const el = (name: string) => root.querySelector<HTMLElement>(`[aria-label="${name}"]`)!;
+    return { root, el };
+  }
+
+  it.each([
+    [
+      "the login form: ↓ from a small tab at the left lands on the wide field below it",
+      [
+        ["button", "注册", [340, 275, 40, 28]],
+        ["input", "请输入手机号", [243, 332, 794, 74]],
+        ["button", "《用户协议》", [400, 510, 100, 22]],
+      ],
+      "注册",
+      "ArrowDown",
+      "请输入手机号",
+    ],
+    [
+      "the detail page: ↓ from the back chevron lands on play, not on the smaller episode further down",
+      [
+        ["button", "返回", [14, 14, 28, 28]],
+        ["button", "播放第 1 集", [280, 698, 355, 48]],
+        ["button", "第 1 集", [280, 820, 56, 56]],
+      ],
+      "返回",
+      "ArrowDown",
+      "播放第 1 集",
+    ],
+  ] as [string, [string, string, [number, number, number, number]][], string, string, string][])(
+    "%s",
+    (_name, controls, from, key, to) => {
+      const { root, el } = layer(controls);
+      el(from).tabIndex = 0;
+      el(from).focus();
+      expect(moveAmongControls(root, new KeyboardEvent("keydown", { key }))).toBe(true);
+      expect(document.activeElement).toBe(el(to));
+    },
+  );
+});
+
+describe("page keys on a wide screen without the big screen", () => {
+  function page() {
+    document.body.innerHTML = `
+      <div data-entry="root">
+        <button id="skip">跳过</button>
+        <div id="slides" tabindex="0"></div>
+        <button id="next" data-autofocus>下一步</button>
+      </div>`;
+    const boxes: Record<string, [number, number, number, number]> = {
+      skip: [1200, 10, 60, 30],
+      slides: [0, 60, 1280, 500],
+      next: [380, 630, 520, 50],
+    };
+    for (const [id, [x, y, w, h]] of Object.entries(boxes)) {
+      const el = document.getElementById(id)!;
+      el.getBoundingClientRect = () => DOMRect.fromRect({ x, y, width: w, height: h });
+      el.getClientRects = () => [el.getBoundingClientRect()] as unknown as DOMRectList;
+    }
+    return (id: string) => document.getElementById(id)!;
+  }
+  const press = (key: string) => {
+    vi.advanceTimersByTime(200);
+    const e = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+    (document.activeElement ?? document.body).dispatchEvent(e);
+    return e;
+  };
+
+  it("the first arrow focuses the page's chosen control, the next ones move among its controls", () => {
+    const el = page();
+    let wide = true;
+    const remove = installPageKeys({ when: () => wide });
+    try {
+      expect(press("ArrowRight").defaultPrevented).toBe(true);
+      expect(document.activeElement).toBe(el("next"));
+      press("ArrowUp");
+      expect(document.activeElement).toBe(el("slides"));
+      press("ArrowUp");
+      expect(document.activeElement).toBe(el("skip"));
+
+      // Narrow, or with the big screen's own listener there, it does nothing.
+      wide = false;
+      expect(press("ArrowDown").defaultPrevented).toBe(false);
+      wide = true;
+      document.documentElement.setAttribute("data-bigscreen", "");
+      expect(press("ArrowDown").defaultPrevented).toBe(false);
+      expect(document.activeElement).toBe(el("skip"));
+    } finally {
+      document.documentElement.removeAttribute("data-bigscreen");
+      remove();
+    }
+    expect(press("ArrowDown").defaultPrevented).toBe(false);
   });
 });

@@ -3,7 +3,13 @@
 
 import { Disposables } from "../../platform/disposables";
 import { Listenable } from "../../platform/listenable";
-import { FocusNode, SpatialNavigator, directionOfKey, isRepeatedKey } from "./focus_navigation.ts";
+import {
+  FocusNode,
+  SpatialNavigator,
+  controlScore,
+  directionOfKey,
+  isRepeatedKey,
+} from "./focus_navigation.ts";
 import { reveals } from "./reveal_scroll.ts";
 
 export const BACK_KEYS: ReadonlySet<string> = new Set(["Escape", "Backspace", "GoBack", "BrowserBack"]);
@@ -73,11 +79,28 @@ export function isTextEditing(el: Element | null): boolean {
   return t !== null && (TEXT_INPUTS.has(t) || NATIVE_ARROW_INPUTS.has(t));
 }
 
-/** Whether an arrow key may leave `el`: only up and down, and only from a one-line text field. */
-function arrowLeaves(el: Element | null, key: string): boolean {
+/**
+ * Whether an arrow key may leave `el`. From a one-line text field: up and down always; left and right once the
+ * caret stands at that end of the text (as on a television), so that a button beside the field (get a code,
+ * search) can be reached. Elsewhere in text, the arrows belong to the text.
+ */
+export function arrowLeaves(el: Element | null, key: string): boolean {
   if (!isTextEditing(el)) return true;
   const t = el ? inputType(el) : null;
-  return t !== null && TEXT_INPUTS.has(t) && t !== "number" && (key === "ArrowUp" || key === "ArrowDown");
+  if (t === null || !TEXT_INPUTS.has(t) || t === "number") return false;
+  if (key === "ArrowUp" || key === "ArrowDown") return true;
+  const input = el as HTMLInputElement;
+  let start: number | null = null;
+  let end: number | null = null;
+  try {
+    start = input.selectionStart;
+    end = input.selectionEnd;
+  } catch {
+    // Some field types keep no caret.
+  }
+  if (start === null || end === null) return input.value === "";
+  if (start !== end) return false;
+  return key === "ArrowLeft" ? start === 0 : end === input.value.length;
 }
 
 function inInert(el: Element): boolean {
@@ -95,6 +118,7 @@ export function activeLayer(doc: Document = document): HTMLElement | null {
 }
 
 function activeScope(doc: Document): FocusScope | null {
+  if (scopes.length === 0) return null;
   const layer = activeLayer(doc);
   for (let i = scopes.length - 1; i >= 0; i--) {
     const el = scopes[i].container();
@@ -123,11 +147,12 @@ function tabbables(root: Element): HTMLElement[] {
 }
 
 /**
- * Arrows inside a page that has no cards of its own (a sub-page, a dialog): the same geometric search over its
- * focusable controls. True when the focus moved.
+ * Arrows inside a page that has no cards of its own (a sub-page, a dialog): a geometric search over its
+ * focusable controls, where boxes that overlap across the direction count as aligned (`controlScore`). True
+ * when the focus moved.
  */
 export function moveAmongControls(layer: Element, e: KeyboardEvent): boolean {
-  const nav = SpatialNavigator.scoped();
+  const nav = SpatialNavigator.scoped({ score: controlScore });
   const doc = layer.ownerDocument;
   const active = doc.activeElement;
   for (const el of tabbables(layer)) {
@@ -199,4 +224,41 @@ export function createKeyRouter(deps: KeyRouterDeps): (e: KeyboardEvent) => void
     // The big screen scrolls only to reveal the focus, never by the browser's own arrow scrolling.
     e.preventDefault();
   };
+}
+
+const AUTOFOCUS = "[data-autofocus], [autofocus]";
+
+/**
+ * D-pad keys for a page shown on a wide screen without the big screen around it (the onboarding slides, the
+ * offline screen): the first arrow focuses the page's `data-autofocus` control (else its first one), later
+ * arrows move among its controls as on a page opened over the big screen, and Enter is the focused button's own.
+ * It stands aside while the big screen's own key listener is there, and while `when()` is false. The result
+ * removes it.
+ */
+export function installPageKeys(opts: { when: () => boolean; win?: Window }): () => void {
+  const win = opts.win ?? window;
+  const doc = win.document;
+  const onKey = (e: KeyboardEvent) => {
+    if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || !directionOfKey(e.key)) return;
+    if (doc.documentElement.hasAttribute("data-bigscreen") || !opts.when()) return;
+    const target = e.target instanceof Element ? e.target : null;
+    if (!arrowLeaves(target, e.key)) return;
+    const page = activeLayer(doc) ?? doc.body;
+    const active = doc.activeElement;
+    if (isRepeatedKey(e)) {
+      e.preventDefault();
+      return;
+    }
+    if (!active || active === doc.body || !page.contains(active)) {
+      const first = page.querySelector<HTMLElement>(AUTOFOCUS) ?? tabbables(page)[0];
+      if (first) {
+        first.focus({ preventScroll: true });
+        e.preventDefault();
+      }
+      return;
+    }
+    if (moveAmongControls(page, e)) e.preventDefault();
+  };
+  win.addEventListener("keydown", onKey);
+  return () => win.removeEventListener("keydown", onKey);
 }

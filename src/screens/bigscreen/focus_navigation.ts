@@ -1,6 +1,8 @@
 // D-pad focus for the big-screen interface: the repeat filter, focus nodes and the geometric focus search.
 // Kept free of React so that it can be measured and tested on its own.
 
+import { BoxIndex } from "./focus_index";
+
 export const FocusDirection = {
   left: "left",
   right: "right",
@@ -165,6 +167,52 @@ export function candidateScore(dir: FocusDirection, cx: number, cy: number, r: F
   }
 }
 
+/** How much an offset of the start edges counts for controls, against the 3.2 of a gap beside them. */
+const ALIGN_WEIGHT = 0.1;
+
+/**
+ * The score for controls that are not cards (the buttons and fields of a page opened over the big screen): the
+ * same threshold and near-edge distance, but the sideways offset is the gap between the two boxes across the
+ * direction, 0 when they overlap, so that a wide field straight below a small button is the next stop down
+ * however far its centre lies to the side. Between controls that overlap alike, the one whose start edge lines
+ * up with the current one's (a form's left edge, a row's top) comes first, as a reader goes.
+ */
+export function controlScore(dir: FocusDirection, from: FocusRect, r: FocusRect): number | null {
+  const cx = from.left + from.width / 2;
+  const cy = from.top + from.height / 2;
+  const halfW = r.width / 2;
+  const halfH = r.height / 2;
+  const dx = r.left + halfW - cx;
+  const dy = r.top + halfH - cy;
+  const gapX = Math.max(0, r.left - (from.left + from.width), from.left - (r.left + r.width));
+  const gapY = Math.max(0, r.top - (from.top + from.height), from.top - (r.top + r.height));
+  const across = (gap: number, startOffset: number) =>
+    CROSS_WEIGHT * gap + ALIGN_WEIGHT * Math.abs(startOffset);
+  switch (dir) {
+    case FocusDirection.left:
+      return dx < -THRESHOLD ? -dx - halfW + across(gapY, r.top - from.top) : null;
+    case FocusDirection.right:
+      return dx > THRESHOLD ? dx - halfW + across(gapY, r.top - from.top) : null;
+    case FocusDirection.up:
+      return dy < -THRESHOLD ? -dy - halfH + across(gapX, r.left - from.left) : null;
+    case FocusDirection.down:
+      return dy > THRESHOLD ? dy - halfH + across(gapX, r.left - from.left) : null;
+  }
+}
+
+/** How a candidate box scores for a move from the box `from`; lower is better, null: no candidate. */
+export type FocusScore = (dir: FocusDirection, from: FocusRect, r: FocusRect) => number | null;
+
+/** The cards' score: from the current centre, as `candidateScore`. */
+export const cardScore: FocusScore = (dir, from, r) =>
+  candidateScore(dir, from.left + from.width / 2, from.top + from.height / 2, r);
+
+export interface NavigatorOptions {
+  score?: FocusScore;
+  /** Keeps the boxes between presses (a navigator with many nodes that lives long). */
+  indexed?: boolean;
+}
+
 const NOT_CONSUMED = { consumed: false, target: null } as const;
 
 export class SpatialNavigator {
@@ -172,17 +220,37 @@ export class SpatialNavigator {
 
   /** The one navigator of the big-screen interface. */
   static get instance(): SpatialNavigator {
-    if (!SpatialNavigator.shared) SpatialNavigator.shared = new SpatialNavigator();
+    if (!SpatialNavigator.shared) SpatialNavigator.shared = new SpatialNavigator({ indexed: true });
     return SpatialNavigator.shared;
   }
 
   /** A further, independent navigator, for an overlay whose arrows must stay inside it. */
-  static scoped(): SpatialNavigator {
-    return new SpatialNavigator();
+  static scoped(opts: NavigatorOptions = {}): SpatialNavigator {
+    return new SpatialNavigator(opts);
   }
 
   private readonly list: FocusNode[] = [];
-  current: FocusNode | null = null;
+  private readonly listed = new Set<FocusNode>();
+  private now: FocusNode | null = null;
+  private readonly score: FocusScore;
+  private readonly index: BoxIndex | null;
+
+  constructor(opts: NavigatorOptions = {}) {
+    this.score = opts.score ?? cardScore;
+    this.index = opts.indexed ? new BoxIndex((n) => this.rectOf(n)) : null;
+  }
+
+  /** The node that last gained focus through a card registered here. */
+  get current(): FocusNode | null {
+    return this.now;
+  }
+
+  set current(node: FocusNode | null) {
+    // Both the node leaving and the node taking the focus change their look (and with it their box) for a while.
+    this.index?.touch(this.now);
+    this.index?.touch(node);
+    this.now = node;
+  }
 
   /** In order of registration. */
   get nodes(): readonly FocusNode[] {
@@ -190,13 +258,16 @@ export class SpatialNavigator {
   }
 
   register(node: FocusNode): void {
-    if (!this.list.includes(node)) this.list.push(node);
+    if (this.listed.has(node)) return;
+    this.listed.add(node);
+    this.list.push(node);
+    this.index?.reset();
   }
 
   unregister(node: FocusNode): void {
-    const i = this.list.indexOf(node);
-    if (i >= 0) this.list.splice(i, 1);
-    if (this.current === node) this.current = null;
+    if (this.listed.delete(node)) this.list.splice(this.list.indexOf(node), 1);
+    if (this.now === node) this.now = null;
+    this.index?.reset();
   }
 
   /** The node's box in page coordinates, or null when it has no laid-out box in the document. */
@@ -239,23 +310,42 @@ export class SpatialNavigator {
       return first ? { consumed: true, target: first } : NOT_CONSUMED;
     }
 
-    // Reading every box in one pass keeps the search to one layout, however many cards there are.
-    const from = this.rectOf(this.current);
-    if (!from) return NOT_CONSUMED;
-    const cx = from.left + from.width / 2;
-    const cy = from.top + from.height / 2;
+    const index = this.index;
+    if (!index) {
+      // Reading every box in one pass keeps the search to one layout, however many cards there are.
+      const best = this.winner(this.current, dir, (n) => this.rectOf(n));
+      return best ? { consumed: true, target: best } : NOT_CONSUMED;
+    }
+    index.prepare(this.list);
+    let best = this.winner(this.current, dir, (n) => index.boxOf(n));
+    // The kept boxes are checked against the answer; when they have gone stale, every box is read again.
+    if (best && !index.agrees(best)) {
+      index.reset();
+      index.prepare(this.list);
+      best = this.winner(this.current, dir, (n) => index.boxOf(n));
+    }
+    return best ? { consumed: true, target: best } : NOT_CONSUMED;
+  }
+
+  private winner(
+    current: FocusNode,
+    dir: FocusDirection,
+    rect: (node: FocusNode) => FocusRect | null,
+  ): FocusNode | null {
+    const from = rect(current);
+    if (!from) return null;
     let best: FocusNode | null = null;
     let bestScore = Infinity;
-    for (const node of [...this.list]) {
-      if (node === this.current) continue;
-      const r = this.rectOf(node);
+    for (const node of this.list) {
+      if (node === current) continue;
+      const r = rect(node);
       if (!r || (r.width === 0 && r.height === 0)) continue;
-      const score = candidateScore(dir, cx, cy, r);
+      const score = this.score(dir, from, r);
       if (score !== null && score < bestScore) {
         best = node;
         bestScore = score;
       }
     }
-    return best ? { consumed: true, target: best } : NOT_CONSUMED;
+    return best;
   }
 }

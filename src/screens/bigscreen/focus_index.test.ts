@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FocusNode, SpatialNavigator, resetRepeatFilter, type FocusRect } from "./focus_navigation.ts";
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(Date.UTC(2026, 0, 1));
+  resetRepeatFilter();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = "";
+});
+
+/** A scrolling row of cards laid out left to right; the boxes follow the row's scroll offset, as a browser's do. */
+function row(nav: SpatialNavigator, count: number) {
+  const scroller = document.createElement("div");
+  scroller.style.overflowX = "auto";
+  document.body.appendChild(scroller);
+  let reads = 0;
+  const layout: FocusRect[] = [];
+  const nodes = Array.from({ length: count }, (_, i) => {
+    layout.push({ left: 100 * i, top: 0, width: 80, height: 80 });
+    const el = document.createElement("div");
+    el.tabIndex = 0;
+    el.getBoundingClientRect = () => {
+      reads++;
+      const b = layout[i];
+      return DOMRect.fromRect({
+        x: b.left - scroller.scrollLeft,
+        y: b.top,
+        width: b.width,
+        height: b.height,
+      });
+    };
+    scroller.appendChild(el);
+    const node = new FocusNode(`c${i}`);
+    node.attach(el);
+    el.addEventListener("focus", () => {
+      nav.current = node;
+    });
+    nav.register(node);
+    return node;
+  });
+  const press = (k: string) => {
+    vi.advanceTimersByTime(200);
+    nav.handleKey(new KeyboardEvent("keydown", { key: k }));
+    return nav.current?.debugLabel;
+  };
+  return { scroller, nodes, layout, press, reads: () => reads };
+}
+
+describe("the kept boxes of a navigator", () => {
+  it("reads every box once, then only the focused ones and the answer, while nothing changes", () => {
+    const nav = SpatialNavigator.scoped({ indexed: true });
+    const { nodes, press, reads } = row(nav, 50);
+    nodes[0].requestFocus();
+    expect(press("ArrowRight")).toBe("c1");
+    const first = reads();
+    expect(first).toBeGreaterThanOrEqual(50);
+    expect(press("ArrowRight")).toBe("c2");
+    expect(press("ArrowRight")).toBe("c3");
+    expect(reads() - first).toBeLessThan(12);
+  });
+
+  it("follows a scroller's offset without reading the boxes again", () => {
+    const nav = SpatialNavigator.scoped({ indexed: true });
+    const { scroller, nodes, press, reads } = row(nav, 30);
+    nodes[10].requestFocus();
+    expect(press("ArrowRight")).toBe("c11");
+    const before = reads();
+    scroller.scrollLeft = 700;
+    expect(press("ArrowLeft")).toBe("c10");
+    expect(press("ArrowLeft")).toBe("c9");
+    expect(reads() - before).toBeLessThan(10);
+  });
+
+  it("reads everything again after the document changed, or when the answer disagrees with the page", async () => {
+    const nav = SpatialNavigator.scoped({ indexed: true });
+    const { nodes, layout, press, reads } = row(nav, 20);
+    nodes[5].requestFocus();
+    expect(press("ArrowRight")).toBe("c6");
+
+    // A card moved without the document saying so: the stale answer is caught and the search runs again.
+    layout[7] = { left: 2000, top: 0, width: 80, height: 80 };
+    expect(press("ArrowRight")).toBe("c8");
+
+    document.body.appendChild(document.createElement("p"));
+    await Promise.resolve();
+    const before = reads();
+    press("ArrowLeft");
+    expect(reads() - before).toBeGreaterThanOrEqual(20);
+  });
+});

@@ -1,0 +1,148 @@
+// The boxes of a navigator's nodes, kept between key presses so that a press does not read a thousand layout
+// boxes. A box is read once, with the scroll offsets of the scrollers around it at that time; later it is moved by
+// how far those scrollers have scrolled since, which a scroll does not otherwise tell anyone. Any change to the
+// document's structure, classes or styles, a resize or a new font reads every box again on the next press.
+
+import type { FocusNode, FocusRect } from "./focus_navigation";
+
+interface Scroller {
+  el: Element;
+  x0: number;
+  y0: number;
+  /** How far it has scrolled since the boxes were read, taken once per press. */
+  dx: number;
+  dy: number;
+}
+
+interface Entry {
+  box: FocusRect | null;
+  scrollers: Scroller[];
+}
+
+const SCROLLING = new Set(["auto", "scroll", "hidden", "overlay"]);
+
+export class BoxIndex {
+  private entries = new Map<FocusNode, Entry>();
+  private scrollers: Scroller[] = [];
+  private valid = false;
+  /** Nodes whose box may be moving by itself (their focus styling is in transition): read live. */
+  private readonly live = new Set<FocusNode>();
+  private watching: Document | null = null;
+  private observer: MutationObserver | null = null;
+  private readonly invalidate = (): void => {
+    this.valid = false;
+  };
+
+  constructor(private readonly read: (node: FocusNode) => FocusRect | null) {}
+
+  /** Reads `node`'s box live from now until the next full read (it gained or lost the focus). */
+  touch(node: FocusNode | null): void {
+    if (node) this.live.add(node);
+  }
+
+  /** Forgets everything; the next press reads every box again. */
+  reset(): void {
+    this.valid = false;
+  }
+
+  /** Gets ready for one press over `nodes`: reads every box when the kept ones may be stale. */
+  prepare(nodes: readonly FocusNode[]): void {
+    const doc = nodes.find((n) => n.element)?.element?.ownerDocument ?? null;
+    if (doc) this.watch(doc);
+    if (!this.valid || nodes.some((n) => !this.entries.has(n))) this.readAll(nodes, doc);
+    for (const s of this.scrollers) {
+      s.dx = s.el.scrollLeft - s.x0;
+      s.dy = s.el.scrollTop - s.y0;
+    }
+  }
+
+  /** The node's box now, from the kept one and its scrollers' offsets (after `prepare`). */
+  boxOf(node: FocusNode): FocusRect | null {
+    if (this.live.has(node)) return this.read(node);
+    const e = this.entries.get(node);
+    if (!e || !e.box) return e ? null : this.read(node);
+    let left = e.box.left;
+    let top = e.box.top;
+    for (const s of e.scrollers) {
+      left -= s.dx;
+      top -= s.dy;
+    }
+    return { left, top, width: e.box.width, height: e.box.height };
+  }
+
+  /** Whether the kept box of `node` still is its box (a check of the answer before it is used). */
+  agrees(node: FocusNode): boolean {
+    if (this.live.has(node)) return true;
+    const kept = this.boxOf(node);
+    const now = this.read(node);
+    if (!kept || !now) return kept === now;
+    return (
+      Math.abs(kept.left - now.left) < 0.5 &&
+      Math.abs(kept.top - now.top) < 0.5 &&
+      Math.abs(kept.width - now.width) < 0.5 &&
+      Math.abs(kept.height - now.height) < 0.5
+    );
+  }
+
+  private readAll(nodes: readonly FocusNode[], doc: Document | null): void {
+    this.entries = new Map();
+    this.live.clear();
+    const byElement = new Map<Element, Scroller | null>();
+    const root = doc?.scrollingElement ?? doc?.documentElement ?? null;
+    const win = doc?.defaultView ?? null;
+    const scrollerOf = (el: Element): Scroller | null => {
+      const known = byElement.get(el);
+      if (known !== undefined) return known;
+      let s: Scroller | null = null;
+      if (el !== root && win) {
+        const st = win.getComputedStyle(el);
+        if (SCROLLING.has(st.overflowX) || SCROLLING.has(st.overflowY))
+          s = { el, x0: el.scrollLeft, y0: el.scrollTop, dx: 0, dy: 0 };
+      }
+      byElement.set(el, s);
+      return s;
+    };
+    for (const node of nodes) {
+      const box = this.read(node);
+      const scrollers: Scroller[] = [];
+      if (box && node.element) {
+        for (let p = node.element.parentElement; p && p !== root; p = p.parentElement) {
+          const s = scrollerOf(p);
+          if (s) scrollers.push(s);
+        }
+      }
+      this.entries.set(node, { box, scrollers });
+    }
+    this.scrollers = [...byElement.values()].filter((s): s is Scroller => s !== null);
+    this.valid = true;
+  }
+
+  private watch(doc: Document): void {
+    if (this.watching === doc) return;
+    this.unwatch();
+    this.watching = doc;
+    const win = doc.defaultView;
+    if (win && typeof win.MutationObserver === "function") {
+      this.observer = new win.MutationObserver(this.invalidate);
+      this.observer.observe(doc.documentElement, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+        attributeFilter: ["class", "style", "hidden", "inert"],
+      });
+    }
+    win?.addEventListener("resize", this.invalidate);
+    doc.fonts?.addEventListener?.("loadingdone", this.invalidate);
+  }
+
+  private unwatch(): void {
+    const doc = this.watching;
+    if (!doc) return;
+    this.observer?.disconnect();
+    this.observer = null;
+    doc.defaultView?.removeEventListener("resize", this.invalidate);
+    doc.fonts?.removeEventListener?.("loadingdone", this.invalidate);
+    this.watching = null;
+  }
+}
