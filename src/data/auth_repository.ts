@@ -64,7 +64,18 @@ export class AuthRepository {
   }
 
   async sendSms(phone: string): Promise<boolean> {
-    return ok(await this.client.call("auth.sms.send", { phone }, "POST"));
+    return (await this.sendSmsCode(phone)).sent;
+  }
+
+  /**
+   * `sendSms`, also handing back the code when the backend's SMS service is a demonstration one that
+   * answers with it (`demoCode`) instead of sending a message.
+   */
+  async sendSmsCode(phone: string): Promise<{ sent: boolean; demoCode: string | null }> {
+    const reply = await this.client.call("auth.sms.send", { phone }, "POST");
+    if (!ok(reply)) return { sent: false, demoCode: null };
+    const code = asText(asMap(reply.data)?.demoCode);
+    return { sent: true, demoCode: /^\d{4,8}$/.test(code) ? code : null };
   }
 
   async login(phone: string, code: string): Promise<AuthResult | null> {

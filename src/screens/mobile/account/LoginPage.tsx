@@ -95,11 +95,19 @@ export function LoginPage({ args, next }: { args?: unknown; next?: () => ReactNo
         <div
           className={styles.smsLine}
           role="status"
-          aria-label={state.smsSent ? "验证码已发送，请注意查收" : "短信服务未开通，已切换本地演示码"}
+          aria-label={
+            state.backendDemoCode
+              ? `演示短信服务，验证码 ${state.backendDemoCode}`
+              : state.smsSent
+                ? "验证码已发送，请注意查收"
+                : "短信服务未开通，已切换本地演示码"
+          }
         >
-          {state.smsSent
-            ? "验证码已发送，请查收短信"
-            : `短信服务未开通 · 本地演示码：${state.demoCode}（仅本机有效）`}
+          {state.backendDemoCode
+            ? `演示短信服务 · 验证码：${state.backendDemoCode}（演示用，未发送真实短信）`
+            : state.smsSent
+              ? "验证码已发送，请查收短信"
+              : `短信服务未开通 · 本地演示码：${state.demoCode}（仅本机有效）`}
         </div>
       ) : null}
     </>

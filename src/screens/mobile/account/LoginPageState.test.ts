@@ -521,6 +521,22 @@ describe("demonstration code and SMS", () => {
     expect(calls).toEqual(["close"]);
   });
 
+  it("shows the code a demonstration SMS service answers with, and signs in through the backend with it", async () => {
+    const { state, auth, toasts } = setup({ sms: true });
+    const withCode = auth as typeof auth & {
+      sendSmsCode: () => Promise<{ sent: boolean; demoCode: string | null }>;
+    };
+    withCode.sendSmsCode = vi.fn(async () => ({ sent: true, demoCode: "246810" }));
+    fill(state, { phone: "13812345678" });
+    await state.startCountdown();
+    expect([state.smsSent, state.demoCode, state.backendDemoCode]).toEqual([true, null, "246810"]);
+    expect(toasts).toEqual([[MSG.smsBackendDemo, 4000]]);
+    fill(state, { code: "246810" });
+    state.setAgreed(true);
+    await state.submit();
+    expect(auth.login).toHaveBeenCalledWith("13812345678", "246810");
+  });
+
   it("lets the backend decide when SMS was sent, and shows its refusal", async () => {
     const { state, auth, appState, toasts } = setup({ sms: true });
     fill(state, { phone: "13812345678" });

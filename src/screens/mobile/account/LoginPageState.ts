@@ -24,6 +24,7 @@ export const MSG = {
   accountFailed: "登录失败，请稍后重试",
   smsSent: "验证码已发送，请查收短信",
   smsDemo: "短信服务未开通，已启用本地演示码",
+  smsBackendDemo: "演示短信服务：验证码已显示在输入框下方",
   registered: "注册成功，已自动登录",
   loggedIn: "登录成功",
 } as const;
@@ -43,7 +44,8 @@ export type InputName = "phone" | "code" | "nickname" | "account" | "password" |
 const CLEARS_ERROR: ReadonlySet<InputName> = new Set(["phone", "code", "account", "password"]);
 
 export interface LoginPageDeps<P> {
-  auth: Pick<AuthRepository, "sendSms" | "login" | "register" | "accountLogin" | "accountRegister">;
+  auth: Pick<AuthRepository, "sendSms" | "login" | "register" | "accountLogin" | "accountRegister"> &
+    Partial<Pick<AuthRepository, "sendSmsCode">>;
   appState: {
     login(
       account: string,
@@ -91,6 +93,8 @@ export class LoginPageState<P = unknown> extends Listenable {
   submitting = false;
   countdown = 0;
   demoCode: string | null = null;
+  /** The code a demonstration SMS service of the backend answered with (no message was sent). */
+  backendDemoCode: string | null = null;
   smsSent = false;
   codeRequested = false;
   error: string | null = null;
@@ -220,16 +224,23 @@ export class LoginPageState<P = unknown> extends Listenable {
 
     if (this.smsInFlight) return;
     this.smsInFlight = true;
-    const sent = await this.deps.auth.sendSms(phone).catch(() => false);
+    const auth = this.deps.auth;
+    const answer = await (
+      auth.sendSmsCode
+        ? auth.sendSmsCode(phone)
+        : auth.sendSms(phone).then((sent) => ({ sent, demoCode: null }))
+    ).catch(() => ({ sent: false, demoCode: null }));
+    const sent = answer.sent;
     this.smsInFlight = false;
     if (this.closed) return;
     this.smsSent = sent;
+    this.backendDemoCode = sent ? answer.demoCode : null;
     this.demoCode = sent ? null : String(this.deps.nowMicros() % 1_000_000).padStart(6, "0");
     this.countdown = COUNTDOWN_SECONDS;
     this.codeRequested = true;
     this.error = null;
     this.notify();
-    this.deps.toast(sent ? MSG.smsSent : MSG.smsDemo, TOAST_MS);
+    this.deps.toast(this.backendDemoCode ? MSG.smsBackendDemo : sent ? MSG.smsSent : MSG.smsDemo, TOAST_MS);
 
     this.cancelTicker();
     this.ticker = this.scope.interval(() => this.tick(), 1000);
