@@ -247,6 +247,17 @@ describe("page keys on a wide screen without the big screen", () => {
       expect(document.activeElement).toBe(el("slides"));
       press("ArrowUp");
       expect(document.activeElement).toBe(el("skip"));
+      // A press soon after the key came up again is no repeat.
+      press("ArrowDown");
+      expect(document.activeElement).toBe(el("slides"));
+      el("slides").dispatchEvent(new KeyboardEvent("keyup", { key: "ArrowDown", bubbles: true }));
+      vi.advanceTimersByTime(50);
+      el("slides").dispatchEvent(
+        new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true, cancelable: true }),
+      );
+      expect(document.activeElement).toBe(el("next"));
+      press("ArrowUp");
+      press("ArrowUp");
 
       // Narrow, or with the big screen's own listener there, it does nothing.
       wide = false;

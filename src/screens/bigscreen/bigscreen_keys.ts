@@ -259,6 +259,14 @@ export function installPageKeys(opts: { when: () => boolean; win?: Window }): ()
     }
     if (moveAmongControls(page, e)) e.preventDefault();
   };
+  // A key-up clears its key in the repeat filter, so that a press soon after a release is no repeat.
+  const onKeyUp = (e: KeyboardEvent) => {
+    isRepeatedKey(e);
+  };
   win.addEventListener("keydown", onKey);
-  return () => win.removeEventListener("keydown", onKey);
+  win.addEventListener("keyup", onKeyUp, true);
+  return () => {
+    win.removeEventListener("keydown", onKey);
+    win.removeEventListener("keyup", onKeyUp, true);
+  };
 }
