@@ -42,12 +42,6 @@ export default tseslint.config(
     ignores: [
       // Tests drive views from outside and may wait for them.
       "src/**/*.test.tsx",
-      // Temporary: views whose timers are still being moved into their state classes. Empty this list once
-      // they have gone.
-      "src/shell/OnboardingPage.tsx",
-      "src/shell/ResponsiveHome.tsx",
-      "src/screens/mobile/MobileApp.tsx",
-      "src/screens/mobile/account/SettingsPage.tsx",
     ],
     rules: {
       "no-restricted-globals": ["error", ...TIMERS.map((name) => ({ name, message: TIMER_MESSAGE }))],
