@@ -149,9 +149,7 @@ test("pages opened over the big screen go down in reading order, and a field is 
   expect(seen?.cut, `${seen?.label} at ${seen?.box} is wholly in view`).toBe(0);
 });
 
-// Needs the onboarding page to install `installPageKeys` (screens/bigscreen/bigscreen_keys.ts) while it is shown
-// on a wide screen, and to mark "下一步" with `data-autofocus`; until then the slides answer Tab only.
-test.fixme("the onboarding slides are passed with arrows and Enter alone", async ({ page }) => {
+test("the onboarding slides are passed with arrows and Enter alone", async ({ page }) => {
   await page.goto("/");
   const slides = page.getByRole("region", { name: "新手引导" });
   await expect(slides).toBeVisible();

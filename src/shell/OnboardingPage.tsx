@@ -7,6 +7,8 @@ import type { OnboardingSlide } from "../data/models";
 import { useListenable } from "../platform/listenable";
 import { usePageState } from "../platform/page_state";
 import { Icon } from "../widgets/Icon";
+import { installPageKeys } from "../screens/bigscreen/bigscreen_keys";
+import { isBigScreen } from "./ResponsiveHome";
 import { OnboardingPageState, onboardingSlides } from "./OnboardingPageState";
 import styles from "./OnboardingPage.module.css";
 
@@ -33,6 +35,9 @@ export function OnboardingPage({ onFinish, slides }: { onFinish: () => void; sli
         () => finishRef.current(),
       ),
   );
+
+  // On the big screen the arrows and OK pass the slides (its own key routing is not up yet).
+  useEffect(() => installPageKeys({ when: () => isBigScreen(window.innerWidth) }), []);
 
   // Touch swipes scroll natively (with snapping); a mouse drags the slides by hand.
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) =>
@@ -92,7 +97,7 @@ export function OnboardingPage({ onFinish, slides }: { onFinish: () => void; sli
         ))}
       </div>
       <div className={styles.bottom}>
-        <button type="button" className={styles.next} onClick={() => state.next()}>
+        <button type="button" className={styles.next} data-autofocus onClick={() => state.next()}>
           {last ? "开始体验" : "下一步"}
         </button>
       </div>
