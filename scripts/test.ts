@@ -71,7 +71,7 @@ function countBrowserTests(): number | null {
   try {
     const report = JSON.parse(r.stdout) as { suites: ListedSuite[] };
     const count = (s: ListedSuite): number =>
-      (s.specs ?? []).reduce((n, spec) => n + spec.tests.length, 0) +
+      (s.specs ?? []).reduce((n, entry) => n + entry.tests.length, 0) +
       (s.suites ?? []).reduce((n, child) => n + count(child), 0);
     return report.suites.reduce((n, s) => n + count(s), 0);
   } catch {

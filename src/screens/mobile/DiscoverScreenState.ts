@@ -1,7 +1,6 @@
-import { Disposables } from "../../platform/disposables";
-import { Listenable } from "../../platform/listenable";
 import type { Film } from "../../data/film";
 import type { Genre, MockDataStore } from "../../data/mock_data";
+import { CatalogueTabState } from "./CatalogueTabState";
 
 export const DISCOVER_FILMS = 24;
 
@@ -23,33 +22,19 @@ export interface DiscoverScreenDeps {
 }
 
 /** The discover tab: a search box (its text kept while other tabs are shown), genres and the best films. */
-export class DiscoverScreenState extends Listenable {
+export class DiscoverScreenState extends CatalogueTabState {
   text = "";
-  private readonly scope = new Disposables();
-  private pool: readonly Film[] | null = null;
-  private best: Film[] = [];
 
   constructor(private readonly deps: DiscoverScreenDeps) {
-    super();
+    super(deps.catalogue);
   }
 
-  start(): void {
-    this.dispose();
-    this.scope.reopen();
-    this.scope.add(this.deps.catalogue.subscribe(() => this.notify()));
-  }
-
-  dispose(): void {
-    this.scope.dispose();
+  protected pick(films: readonly Film[]): Film[] {
+    return discoverFilms(films);
   }
 
   get films(): Film[] {
-    const pool = this.deps.catalogue.films;
-    if (pool !== this.pool) {
-      this.pool = pool;
-      this.best = discoverFilms(pool);
-    }
-    return this.best;
+    return this.picked;
   }
 
   get genres(): readonly Genre[] {

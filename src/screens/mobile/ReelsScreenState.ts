@@ -1,7 +1,6 @@
-import { Disposables } from "../../platform/disposables";
-import { Listenable } from "../../platform/listenable";
 import type { Film } from "../../data/film";
 import type { MockDataStore } from "../../data/mock_data";
+import { CatalogueTabState } from "./CatalogueTabState";
 
 export const REELS_LIMIT = 40;
 
@@ -18,31 +17,16 @@ export interface ReelsScreenDeps {
 }
 
 /** The shorts tab: the series it pages through, picked anew whenever the catalogue changes. */
-export class ReelsScreenState extends Listenable {
-  private readonly scope = new Disposables();
-  private pool: readonly Film[] | null = null;
-  private picked: Film[] = [];
-
-  constructor(private readonly deps: ReelsScreenDeps) {
-    super();
+export class ReelsScreenState extends CatalogueTabState {
+  constructor(deps: ReelsScreenDeps) {
+    super(deps.catalogue);
   }
 
-  start(): void {
-    this.dispose();
-    this.scope.reopen();
-    this.scope.add(this.deps.catalogue.subscribe(() => this.notify()));
-  }
-
-  dispose(): void {
-    this.scope.dispose();
+  protected pick(films: readonly Film[]): Film[] {
+    return pickReels(films);
   }
 
   get reels(): Film[] {
-    const pool = this.deps.catalogue.films;
-    if (pool !== this.pool) {
-      this.pool = pool;
-      this.picked = pickReels(pool);
-    }
     return this.picked;
   }
 }
