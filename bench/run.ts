@@ -59,7 +59,8 @@ const width = Math.max(...Object.keys(results).map((k) => k.length));
 console.log("\n" + "figure".padEnd(width) + "  value");
 for (const [k, v] of Object.entries(results)) console.log(k.padEnd(width) + "  " + v);
 // A run of some benchmarks only replaces their own figures; the others stay as last measured.
-const file = join(import.meta.dirname, "results.json");
+// BENCH_RESULTS writes elsewhere, so that runs side by side do not overwrite each other's figures.
+const file = process.env.BENCH_RESULTS || join(import.meta.dirname, "results.json");
 let kept: Record<string, number> = {};
 if (only.length && existsSync(file)) {
   try {
