@@ -50,7 +50,10 @@ interface FrameRun {
   intervalP95: number;
   /** Main-thread time of a frame: from its animation callback until its rendering has finished. */
   workP95: number;
-  /** Own danmu pills inside the screen in the middle of the window. */
+  /**
+   * Own danmu pills inside the screen in the middle of the window: those the layer's canvas drew in its last
+   * frame, inside the screen, with paint on the canvas where it drew them.
+   */
   pills: number;
   /** Seconds the video advanced during the window. */
   advanced: number;
@@ -75,10 +78,19 @@ const COUNT_FRAMES = `new Promise((done) => {
   const start = performance.now();
   const countPills = () => {
     let n = 0;
-    for (const el of document.querySelectorAll("div")) {
-      if (el.childElementCount || !el.textContent.startsWith(${JSON.stringify(MARK)})) continue;
-      const r = el.getBoundingClientRect();
-      if (r.right > 0 && r.left < innerWidth && getComputedStyle(el).visibility === "visible") n++;
+    for (const canvas of document.querySelectorAll("[data-lanes] canvas")) {
+      if (getComputedStyle(canvas).visibility !== "visible" || !canvas.width || !canvas.height) continue;
+      const box = canvas.getBoundingClientRect();
+      const scale = canvas.width / box.width;
+      const pixels = canvas.getContext("2d").getImageData(0, 0, canvas.width, canvas.height).data;
+      for (const p of canvas.danmuDrawn ?? []) {
+        if (!p.text.startsWith(${JSON.stringify(MARK)})) continue;
+        if (box.left + p.x + p.width <= 0 || box.left + p.x >= innerWidth) continue;
+        // Drawn where the canvas says: the middle of the pill's visible part is painted.
+        const from = Math.max(p.x, -box.left), to = Math.min(p.x + p.width, innerWidth - box.left);
+        const x = Math.floor(((from + to) / 2) * scale), y = Math.floor((p.y + p.height / 2) * scale);
+        if (pixels[(y * canvas.width + x) * 4 + 3] > 0) n++;
+      }
     }
     return n;
   };

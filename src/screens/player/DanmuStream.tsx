@@ -1,8 +1,9 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useListenable } from "../../platform/listenable.ts";
 import { DEFAULT_WATCH, type DanmuPrefs } from "../../theme/watch_settings.ts";
+import { DanmuPainter, looksOf, type DrawnPill } from "./danmu_painter.ts";
 import { danmuLayoutFor, measureWith, pillMetrics } from "./danmu_settings.ts";
-import { DanmuStreamState, travel, type DanmuEntry, type DanmuLayout } from "./DanmuStreamState.ts";
+import { DanmuStreamState } from "./DanmuStreamState.ts";
 import styles from "./DanmuStream.module.css";
 
 interface Props {
@@ -14,15 +15,41 @@ interface Props {
   prefs?: DanmuPrefs;
 }
 
+/** The canvas of the layer, with what its last frame drew (for tools and tests that check the picture). */
+export type DanmuCanvas = HTMLCanvasElement & { readonly danmuDrawn: readonly DrawnPill[] };
+
 /**
- * The danmu layer. Each pill crosses on a compositor animation of `transform` alone, timed from the
- * stream's clock, so a frame costs no script and no layout; the width is measured only on resize.
+ * The danmu layer. The pills are drawn on one canvas by the stream's frames (none while hidden or empty),
+ * so a frame costs no React, style or layout work; the layer's size is measured only on resize. Beside it
+ * the texts under way are listed, not drawn, as plain text: their elements give the canvas its CSS look.
  */
-export function DanmuStream({ texts, generation, sentCount, hidden, prefs = DEFAULT_WATCH.danmu }: Props) {
+export const DanmuStream = memo(function DanmuStream({
+  texts,
+  generation,
+  sentCount,
+  hidden,
+  prefs = DEFAULT_WATCH.danmu,
+}: Props) {
   const [state] = useState(() => new DanmuStreamState());
+  const [painter] = useState(() => new DanmuPainter());
   useListenable(state);
   const layer = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const normalLook = useRef<HTMLSpanElement>(null);
+  const mineLook = useRef<HTMLSpanElement>(null);
   const [box, setBox] = useState({ width: 0, height: 0 });
+
+  useLayoutEffect(() => {
+    const c = canvas.current;
+    if (!c) return;
+    painter.attach(c);
+    Object.defineProperty(c, "danmuDrawn", { configurable: true, get: () => painter.drawn });
+    state.attachPainter(painter);
+    return () => {
+      state.attachPainter(null);
+      painter.attach(null);
+    };
+  }, [state, painter]);
 
   useEffect(() => {
     state.startTicker();
@@ -43,29 +70,41 @@ export function DanmuStream({ texts, generation, sentCount, hidden, prefs = DEFA
 
   // The layout first, so that the inputs below are placed on it; a text size has one measure (a canvas).
   const layout = danmuLayoutFor(prefs, box.width, box.height);
-  const font = pillMetrics(prefs.size).font;
+  const m = pillMetrics(prefs.size);
   const laidOut = box.width > 0;
   const measure = useMemo(
-    () => (laidOut && layer.current ? measureWith(layer.current, font) : null),
-    [font, laidOut],
+    () => (laidOut && layer.current ? measureWith(layer.current, m.font) : null),
+    [m.font, laidOut],
   );
+  const height = layout.lanes * layout.laneGap;
+  useLayoutEffect(() => {
+    painter.resize(box.width, height, window.devicePixelRatio || 1);
+  }, [painter, box.width, height]);
+  // The look is read from the text's CSS once for each text size.
+  useLayoutEffect(() => {
+    if (!laidOut || !normalLook.current || !mineLook.current) return;
+    painter.setLooks(looksOf(normalLook.current, mineLook.current, m.line));
+  }, [painter, laidOut, m.font, m.line]);
   useLayoutEffect(() => {
     if (measure) state.setMeasure(measure);
     state.configure(layout);
   });
 
   useLayoutEffect(() => {
+    state.setShown(!hidden);
+  }, [state, hidden]);
+
+  useLayoutEffect(() => {
     state.update(texts, generation, sentCount);
   }, [state, texts, generation, sentCount]);
 
-  const m = pillMetrics(prefs.size);
   return (
     <div
       ref={layer}
       className={styles.layer}
       style={{
         visibility: hidden ? "hidden" : undefined,
-        height: layout.lanes * layout.laneGap,
+        height,
         opacity: prefs.opacity,
         fontSize: m.font,
         lineHeight: `${m.line}px`,
@@ -73,47 +112,18 @@ export function DanmuStream({ texts, generation, sentCount, hidden, prefs = DEFA
       aria-hidden="true"
       data-lanes={layout.lanes}
     >
-      {box.width > 0
-        ? state.drawn().map((e) => <Pill key={e.id} entry={e} layout={state.layout} state={state} />)
-        : null}
-    </div>
-  );
-}
-
-const Pill = memo(function Pill({
-  entry,
-  layout,
-  state,
-}: {
-  entry: DanmuEntry;
-  layout: DanmuLayout;
-  state: DanmuStreamState;
-}) {
-  const el = useRef<HTMLDivElement>(null);
-  const { width, crossS, charW, laneGap } = layout;
-  useLayoutEffect(() => {
-    const node = el.current;
-    if (!node) return;
-    const to = width - travel(entry.text, width, charW);
-    if (typeof node.animate !== "function") return;
-    const anim = node.animate(
-      [{ transform: `translateX(${width}px)` }, { transform: `translateX(${to}px)` }],
-      // Filled backwards, a pill waiting for its turn is already the compositor's: the main thread has no
-      // animation of its own to watch.
-      { duration: crossS * 1000, easing: "linear", fill: "backwards" },
-    );
-    // Outside its run the pill rests just beyond the right edge, which the layer clips.
-    // Placed on the stream's clock: a seeded entry waits its turn, a resized layer picks up mid-way.
-    anim.currentTime = (state.now - entry.start) * 1000;
-    return () => anim.cancel();
-  }, [entry, width, crossS, charW, state]);
-  return (
-    <div
-      ref={el}
-      className={entry.mine ? `${styles.pill} ${styles.mine}` : styles.pill}
-      style={{ top: entry.lane * laneGap, transform: `translateX(${width}px)` }}
-    >
-      {entry.text}
+      <canvas ref={canvas} className={styles.canvas} />
+      <div className={styles.texts}>
+        <span ref={normalLook} className={styles.pill} />
+        <span ref={mineLook} className={`${styles.pill} ${styles.mine}`} />
+        {laidOut && !hidden
+          ? state.drawn().map((e) => (
+              <span key={e.id} className={e.mine ? `${styles.pill} ${styles.mine}` : styles.pill}>
+                {e.text}
+              </span>
+            ))
+          : null}
+      </div>
     </div>
   );
 });

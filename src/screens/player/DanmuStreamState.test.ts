@@ -92,7 +92,7 @@ describe("danmu updates", () => {
     expect(d.entries.map((e) => e.id)).toEqual(first);
   });
 
-  it("the ticker keeps its clock across frames and stops on dispose", () => {
+  it("frames run only while the layer is shown with something to draw; the clock runs on regardless", () => {
     const frames: (() => void)[] = [];
     let clock = 0;
     vi.stubGlobal("requestAnimationFrame", (cb: () => void) => frames.push(cb));
@@ -104,6 +104,15 @@ describe("danmu updates", () => {
     vi.spyOn(performance, "now").mockImplementation(() => clock);
     try {
       const d = new DanmuStreamState();
+      const painted: number[] = [];
+      const cleared: number[] = [];
+      d.attachPainter({
+        paint: (entries, now) => {
+          painted.push(now);
+          return entries.length > 0;
+        },
+        clear: () => cleared.push(d.now),
+      });
       const at = (t: number) => {
         clock = t;
         frames[frames.length - 1]();
@@ -111,15 +120,45 @@ describe("danmu updates", () => {
       d.startTicker();
       d.startTicker();
       expect(frames).toHaveLength(1);
+      // The first frame starts the clock; an empty layer asks for no more.
       at(500);
-      at(1750.4);
+      expect(frames).toHaveLength(1);
+      clock = 1750.4;
+      d.update(texts(2), 0, 0);
       expect(d.now).toBe(1.25);
+      expect(d.entries[0].start).toBe(1.25);
+      expect(frames).toHaveLength(2);
+      at(2000);
+      expect(painted).toEqual([0, 1.5]);
+      expect(frames).toHaveLength(3);
+
+      // Hidden: cleared, nothing painted, no frames asked for; the clock still runs.
+      d.setShown(false);
+      expect(cleared).toEqual([1.5]);
+      at(2100);
+      expect(painted).toEqual([0, 1.5]);
+      expect(frames).toHaveLength(3);
+      clock = 5000;
+      d.setShown(true);
+      expect(frames).toHaveLength(4);
+      at(5000);
+      expect(d.now).toBe(4.5);
+      expect(painted).toEqual([0, 1.5, 4.5]);
+
       d.dispose();
       expect(() => frames[frames.length - 1]()).toThrow("a cancelled frame ran");
+      // Started again, the clock goes on where it stood.
       d.startTicker();
       at(9000);
       at(9100);
-      expect(d.now).toBeCloseTo(1.35, 10);
+      expect(d.now).toBeCloseTo(4.6, 10);
+      // Once the burst has crossed and the layer is clear, the frames stop.
+      at(20000);
+      at(20020);
+      const asked = frames.length;
+      expect(d.entries).toEqual([]);
+      at(20040);
+      expect(frames).toHaveLength(asked);
     } finally {
       vi.unstubAllGlobals();
       vi.restoreAllMocks();

@@ -10,8 +10,8 @@ const DROP_AFTER_S = 0.8;
 /** The least time between two redraws for dropped entries alone. */
 const DROP_REDRAW_S = 0.5;
 /**
- * Entries are drawn only from shortly before their start: a burst's later pills are not on the page (nor
- * their animations on the compositor) while they wait. Each redraw draws this far ahead.
+ * The layer's text lists entries only from shortly before their start: a burst's later pills are not in it
+ * while they wait. Each redraw of the text lists this far ahead.
  */
 const DRAW_AHEAD_S = 0.6;
 export const DROP_S = CROSS_S + DROP_AFTER_S;
@@ -28,6 +28,13 @@ export interface DanmuEntry {
   start: number;
   lane: number;
   mine: boolean;
+}
+
+/** Draws the entries of one frame; answers whether anything is left on screen. */
+export interface DanmuPaint {
+  paint(entries: readonly DanmuEntry[], now: number, layout: DanmuLayout): boolean;
+  /** Takes everything off the screen (the layer is hidden). */
+  clear(): void;
 }
 
 /** How the layer is laid out; the defaults are the six lanes of 13-pixel text crossing in 6 s. */
@@ -94,13 +101,16 @@ export function isBlocked(text: string, blocked: readonly string[]): boolean {
 }
 
 /**
- * The scrolling comments of the layer. The clock runs from the first showing for as long as the layer
- * exists, hidden or not; entries that have crossed are dropped on the tick.
+ * The scrolling comments of the layer; entries that have crossed are dropped on the tick.
  *
  * Each entry keeps the start and lane the burst gives it, unless it would run into the pill ahead in its lane
  * (a longer text crosses faster and catches up with a shorter one): then it takes the nearest lane where it
  * will not, and when no lane is free it waits for the first that will be. Later entries never start before
  * an earlier one.
+ *
+ * The clock runs from the first showing for as long as the layer exists, hidden or not, but frames are
+ * asked for only while the layer is shown and has something to draw: a hidden or empty layer costs no
+ * frame. Each frame moves the clock and has the painter draw the entries.
  */
 export class DanmuStreamState extends Listenable {
   now = 0;
@@ -113,6 +123,11 @@ export class DanmuStreamState extends Listenable {
   private ids = 0;
   private ticking = false;
   private origin: number | null = null;
+  private shown = true;
+  private painter: DanmuPaint | null = null;
+  /** The painter left something on screen in its last frame. */
+  private onScreen = false;
+  private framePending = false;
   private lastDropShown = -Infinity;
   /** Entries starting up to here are drawn. */
   private drawnUntil = -Infinity;
@@ -136,19 +151,63 @@ export class DanmuStreamState extends Listenable {
     if (this.ticking) return;
     this.ticking = true;
     this.scope.reopen();
-    const step = () => {
-      const t = performance.now();
-      if (this.origin === null) this.origin = t - this.now * 1000;
-      this.scope.frame(step);
-      this.tick(t - this.origin);
-    };
-    this.scope.frame(step);
+    this.requestFrame(true);
   }
 
   dispose(): void {
     this.ticking = false;
+    this.framePending = false;
     this.scope.dispose();
     this.origin = null;
+  }
+
+  /** The painter of the frames; null takes it away. */
+  attachPainter(painter: DanmuPaint | null): void {
+    this.painter = painter;
+    this.onScreen = false;
+    this.requestFrame();
+  }
+
+  /** Shown or hidden: a hidden layer is cleared and asks for no frames; its clock runs on. */
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    if (!shown) {
+      this.painter?.clear();
+      this.onScreen = false;
+    }
+    this.requestFrame();
+  }
+
+  private wantsFrames(): boolean {
+    return this.shown && (this.entries.length > 0 || this.onScreen);
+  }
+
+  /** Asks for the next frame when one is wanted (or, for the first, always: it starts the clock). */
+  private requestFrame(first = false): void {
+    if (!this.ticking || this.framePending || (!first && !this.wantsFrames())) return;
+    this.framePending = true;
+    this.scope.frame(() => {
+      this.framePending = false;
+      const t = performance.now();
+      if (this.origin === null) this.origin = t - this.now * 1000;
+      this.tick(t - this.origin);
+      if (this.shown && this.painter) this.onScreen = this.painter.paint(this.entries, this.now, this.layout);
+      if (this.dropsUnshown && !this.wantsFrames()) {
+        // The last frame for now: the dropped entries leave the text too.
+        this.dropsUnshown = false;
+        this.notify();
+      }
+      this.requestFrame();
+    });
+  }
+
+  /** Brings the clock up to date between frames (none are asked for while hidden or empty). */
+  private sync(): void {
+    if (!this.ticking) return;
+    const t = performance.now();
+    if (this.origin === null) this.origin = t - this.now * 1000;
+    this.tick(t - this.origin);
   }
 
   /** One screen refresh, `elapsedMs` after the ticker started. */
@@ -162,8 +221,8 @@ export class DanmuStreamState extends Listenable {
         this.dropsUnshown = true;
       }
     }
-    // Entries that have crossed are out of sight: the layer redraws for them at most twice a second, so that
-    // a burst costs a handful of redraws rather than one per pill.
+    // Entries that have crossed are out of sight: the layer's text follows them at most twice a second, so
+    // that a burst costs a handful of redraws rather than one per pill. The canvas follows every frame.
     const due = this.entries.some((e) => e.start > this.drawnUntil && e.start <= this.now + DRAW_AHEAD_S / 2);
     if (due || (this.dropsUnshown && this.now - this.lastDropShown >= DROP_REDRAW_S)) {
       this.dropsUnshown = false;
@@ -172,7 +231,7 @@ export class DanmuStreamState extends Listenable {
     }
   }
 
-  /** The entries to draw now: those under way and those about to start. */
+  /** The entries the layer lists as text: those under way and those about to start. */
   drawn(): DanmuEntry[] {
     return this.entries.filter((e) => e.start <= this.drawnUntil);
   }
@@ -180,6 +239,7 @@ export class DanmuStreamState extends Listenable {
   protected override notify(): void {
     this.drawnUntil = this.now + DRAW_AHEAD_S;
     super.notify();
+    this.requestFrame();
   }
 
   /**
@@ -189,6 +249,7 @@ export class DanmuStreamState extends Listenable {
    */
   configure(next: DanmuLayout): void {
     const old = this.layout;
+    this.sync();
     if (
       next.lanes === old.lanes &&
       next.laneGap === old.laneGap &&
@@ -285,6 +346,7 @@ export class DanmuStreamState extends Listenable {
 
   /** The player's inputs on a drawing of the layer. */
   update(texts: readonly string[], generation: number, sentCount: number): void {
+    this.sync();
     if (generation !== this.generation) {
       this.generation = generation;
       this.seenSent = sentCount;
