@@ -2,6 +2,7 @@
 // network floor (a bare page fetching the same six start-up replies), on loopback and on an emulated 4G phone.
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { median, round } from "./stats.ts";
+import { homeAt, NO_BODY_BUFFERS } from "./startup.ts";
 
 const STARTUP_SERVICES = [
   "content.films",
@@ -25,18 +26,11 @@ const PHONE_4G: Conditions = {
 
 async function emulate(context: BrowserContext, page: Page, net: Conditions | null) {
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
+  // No buffers for bodies: DevTools would otherwise keep and decode a copy of each reply on the page's main
+  // thread (some 600 ms at 4× CPU for a list of 32,000 films), a cost no user's browser pays.
+  await cdp.send("Network.enable", NO_BODY_BUFFERS);
   if (net) await cdp.send("Network.emulateNetworkConditions", net);
   return cdp;
-}
-
-/** Time from the navigation's start to the first drawn frame of the home (the shell's mark). */
-async function homeMs(page: Page): Promise<number> {
-  await page.waitForFunction(() => performance.getEntriesByName("tavinu-home").length > 0, null, {
-    timeout: 60_000,
-    polling: 50,
-  });
-  return page.evaluate(() => performance.getEntriesByName("tavinu-home")[0].startTime);
 }
 
 /** Resolves once the page's worker (registered after the start) is active, its precache complete. */
@@ -57,8 +51,7 @@ async function firstStart(browser: Browser, baseURL: string, net: Conditions | n
     await context.addInitScript(PRESET);
     const page = await context.newPage();
     await emulate(context, page, net);
-    await page.goto(baseURL);
-    return await homeMs(page);
+    return await homeAt(page, baseURL);
   } finally {
     await context.close();
   }
@@ -76,8 +69,7 @@ async function secondStart(browser: Browser, baseURL: string, net: Conditions | 
   try {
     await context.addInitScript(PRESET);
     const first = await context.newPage();
-    await first.goto(baseURL);
-    await homeMs(first);
+    await homeAt(first, baseURL);
     if (worker) await workerActive(first);
     const page = await context.newPage();
     await first.close();
@@ -87,8 +79,7 @@ async function secondStart(browser: Browser, baseURL: string, net: Conditions | 
     page.on("response", (r) => {
       if (r.request().resourceType() === "script" && !r.fromServiceWorker()) scriptsFromNetwork++;
     });
-    await page.goto(baseURL);
-    return { ms: await homeMs(page), scriptsFromNetwork };
+    return { ms: await homeAt(page, baseURL), scriptsFromNetwork };
   } finally {
     await context.close();
   }

@@ -74,9 +74,14 @@ export class Wire {
   }
 }
 
+/** Network events without DevTools keeping the bodies (what `Wire` counts needs none). */
+export const NO_BODY_BUFFERS = { maxTotalBufferSize: 0, maxResourceBufferSize: 0 };
+
 export async function throttle(page: Page, c: Conditions): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Network.enable");
+  // No buffers for bodies: DevTools would otherwise keep and decode a copy of each reply on the page's main
+  // thread (some 600 ms at 4× CPU for a list of 32,000 films), a cost no user's browser pays.
+  await cdp.send("Network.enable", NO_BODY_BUFFERS);
   if (c.net)
     await cdp.send("Network.emulateNetworkConditions", {
       offline: false,
@@ -88,13 +93,52 @@ export async function throttle(page: Page, c: Conditions): Promise<CDPSession> {
   return cdp;
 }
 
-/** Time from the navigation's start to the first drawn frame of the home (the shell's mark). */
-export async function homeMs(page: Page): Promise<number> {
-  await page.waitForFunction(() => performance.getEntriesByName("tavinu-home").length > 0, null, {
-    timeout: 90_000,
-    polling: 50,
-  });
-  return page.evaluate(() => performance.getEntriesByName("tavinu-home")[0].startTime);
+/** The Element Timing name the phone home's first content carries, and the floor page's titles. */
+export const HOME_TIMING = "tavinu-home";
+
+/**
+ * Navigates to `url` and gives the time from the navigation's start to the first drawn frame of the home:
+ * when the frame that painted the home's first content was presented (Element Timing's `renderTime`). The
+ * shell's mark, taken in a task after that frame, stands in where the browser gives no such entry; it can come
+ * late, behind tasks queued before it (a second start's posters from the cache: up to 0.5 s at 4× CPU).
+ * The page is watched from an observer set up as soon as the document is committed, while the page still
+ * waits for its scripts: polling it (`waitForFunction`) would compile Playwright's injected script on the
+ * page's main thread in the middle of the start (some 80–100 ms at 4× CPU).
+ */
+export async function homeAt(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: "commit" });
+  return drawnMs(page, HOME_TIMING, "tavinu-home");
+}
+
+/**
+ * The presentation time of the first frame that painted an element named `name` (Element Timing); once a
+ * mark `fallbackMark` is set, that mark's time when no such entry comes within 3 s.
+ */
+export async function drawnMs(page: Page, name: string, fallbackMark?: string): Promise<number> {
+  // Given as source text: the bench's own compiler would name the page's functions with a helper of its own.
+  const args = JSON.stringify({ name, fallbackMark: fallbackMark ?? null });
+  return (await page.evaluate(`new Promise((resolve, reject) => {
+    const { name, fallbackMark } = ${args};
+    let fallback;
+    const giveUp = setTimeout(() => reject(new Error("nothing named " + name + " was drawn")), 90000);
+    const done = (t) => {
+      clearTimeout(giveUp);
+      clearTimeout(fallback);
+      observer.disconnect();
+      resolve(t);
+    };
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.entryType === "element" && e.identifier === name && e.renderTime > 0) return done(e.renderTime);
+        if (e.entryType === "mark" && e.name === fallbackMark && fallback === undefined) {
+          const at = e.startTime;
+          fallback = setTimeout(() => done(at), 3000);
+        }
+      }
+    });
+    observer.observe({ type: "element", buffered: true });
+    if (fallbackMark) observer.observe({ type: "mark", buffered: true });
+  })`)) as number;
 }
 
 export async function heapMb(cdp: CDPSession): Promise<number> {
@@ -122,8 +166,7 @@ export async function firstStart(
     const page = await context.newPage();
     const cdp = await throttle(page, c);
     const wire = new Wire(cdp);
-    await page.goto(baseURL);
-    const ms = await homeMs(page);
+    const ms = await homeAt(page, baseURL);
     let mb = 0;
     if (heap) {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
@@ -154,15 +197,13 @@ export async function secondStart(browser: Browser, baseURL: string, c: Conditio
   try {
     await context.addInitScript(PRESET);
     const first = await context.newPage();
-    await first.goto(baseURL);
-    await homeMs(first);
+    await homeAt(first, baseURL);
     await workerActive(first);
     const page = await context.newPage();
     await first.close();
     const cdp = await throttle(page, c);
     const wire = new Wire(cdp);
-    await page.goto(baseURL);
-    return { ms: await homeMs(page), wire, heapMb: 0 };
+    return { ms: await homeAt(page, baseURL), wire, heapMb: 0 };
   } finally {
     await context.close();
   }
@@ -187,21 +228,16 @@ const names = ${services};
 Promise.all(names.map((s) => fetch("/api.php?s=" + s, { headers: { Accept: "application/json" } }).then((r) => r.json())))
   .then(([films]) => {
     const list = Array.isArray(films.data) ? films.data : films.data.data;
-    document.body.innerHTML = list.slice(0, 24).map((f) => "<p>" + f.title + "</p>").join("");
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => { window.__floor = performance.now(); };
-      ch.port2.postMessage(0);
-    });
+    document.body.innerHTML = list.slice(0, 24).map((f, i) => "<p" + (i ? "" : ' elementtiming="${HOME_TIMING}"') + ">" + f.title + "</p>").join("");
   });
 </script></head><body></body></html>`,
       }),
     );
     const cdp = await throttle(page, c);
     const wire = new Wire(cdp);
-    await page.goto(`${baseURL}/__bench_floor`);
-    await page.waitForFunction("window.__floor !== undefined", null, { timeout: 90_000, polling: 50 });
-    return { ms: (await page.evaluate("window.__floor")) as number, wire };
+    await page.goto(`${baseURL}/__bench_floor`, { waitUntil: "commit" });
+    // Measured as the home is: the presentation of the frame that painted the titles.
+    return { ms: await drawnMs(page, HOME_TIMING), wire };
   } finally {
     await context.close();
   }

@@ -2,6 +2,7 @@ import playSvg from "@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw";
 import heartSvg from "@material-symbols/svg-400/rounded/favorite.svg?raw";
 import heartFillSvg from "@material-symbols/svg-400/rounded/favorite-fill.svg?raw";
 import type { Film } from "../../data/film";
+import { HOME_TIMING_ATTRS } from "../../platform/element_timing";
 import { Picture } from "../../widgets/Picture";
 import { PrimaryButton } from "../../widgets/PrimaryButton";
 import { ScoreText } from "../../widgets/ScoreText";
@@ -33,7 +34,9 @@ export function Hero({
         <div className={styles.fade} aria-hidden="true" />
         <div className={styles.content}>
           <span className={styles.badge}>{film.badge || "为你推荐"}</span>
-          <h2 className={styles.title}>{film.title}</h2>
+          <h2 className={styles.title} {...HOME_TIMING_ATTRS}>
+            {film.title}
+          </h2>
           <div className={styles.meta}>
             <ScoreText score={film.score} size={13} />
             {facts ? <span>{facts}</span> : null}
