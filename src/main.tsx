@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme/theme.css";
 import "./widgets/tokens.css";
+import "./shell/boot.css";
 import { bootState, bootstrap, retryBootstrap } from "./bootstrap";
 import { MockData } from "./data/mock_data";
 import { AppUpdate } from "./platform/app_update";

@@ -61,7 +61,9 @@ export function HomeScreen({
   useListenable(appState);
 
   const boxRef = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(boxRef, { width: 390, height: 784 });
+  // The window less the tab bar (its 60 px row and 1 px border): the size the box gets on a phone, so the
+  // first frame is laid out once, not again for the measured size.
+  const size = useBoxSize(boxRef, { width: window.innerWidth, height: window.innerHeight - 61 });
   const hostRef = useCallback(
     (el: HTMLDivElement | null) =>
       controller.ref((el?.firstElementChild as HTMLElement | null | undefined) ?? null),
