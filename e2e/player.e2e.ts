@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, expectAccessible, STATE_KEY, test } from "./support/fixtures.ts";
+import { shownPills, shownTexts } from "./support/danmu.ts";
 import { openPlayer, signInWatching, videoTime } from "./support/player.ts";
 
 // Demonstration films of the reference backend.
@@ -120,7 +121,7 @@ test("danmu from the backend cross the picture and a sent one appears highlighte
   const listed = ((await r.json()) as { data: { text: string }[] }).data.map((d) => d.text);
   expect(listed.length).toBeGreaterThan(0);
   await openPlayer(page, PLAIN.title);
-  await expect(page.getByText(listed[0], { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => shownTexts(page), { timeout: 15_000 }).toContain(listed[0]);
 
   await showControls(page);
   await page.getByRole("button", { name: "发弹幕" }).click();
@@ -128,9 +129,14 @@ test("danmu from the backend cross the picture and a sent one appears highlighte
   await page.getByPlaceholder("发个弹幕…").fill(mine);
   await page.getByRole("button", { name: "发送弹幕" }).click();
   await expect(page.getByText("弹幕已发送")).toBeVisible();
-  const pill = page.getByText(mine, { exact: true });
-  await expect(pill).toBeVisible();
-  expect(await pill.evaluate((el) => getComputedStyle(el).fontWeight)).toBe("700");
+  await expect.poll(() => shownTexts(page)).toContain(mine);
+  const own = (await shownPills(page)).find((p) => p.text === mine)!;
+  // Highlighted: bold, on the accent (red) where other pills are on the dark background.
+  expect(own.mine).toBe(true);
+  expect(own.font).toMatch(/ 700 /);
+  const [red, green, blue] = own.rgba;
+  expect(red).toBeGreaterThan(200);
+  expect(Math.max(green, blue)).toBeLessThan(130);
   await expect(page.getByPlaceholder("发个弹幕…")).toBeHidden();
 });
 

@@ -3,6 +3,7 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible, presetState, registerAccount, uniqueAccount } from "./support/fixtures.ts";
 import { FAULTS, type Fault, type HostileBackend, type Rule } from "./support/hostile_backend.ts";
+import { shownTexts } from "./support/danmu.ts";
 import { errorBox, leavePlayer, playerRegion, pressPlayFromContinueRail } from "./support/player.ts";
 import { expect, expectSettled, signedIn, test, videoTime } from "./support/reliability.ts";
 
@@ -50,7 +51,8 @@ async function danmuTexts(url: string): Promise<string[]> {
   const r = await fetch(`${url}/api.php?s=danmu.list&filmId=${PLAIN.id}&ep=1`);
   return ((await r.json()) as { data: { text: string }[] }).data.map((d) => d.text);
 }
-const danmuPill = (c: Ctx) => c.page.getByText(c.danmu[0], { exact: true }).first();
+/** The first of the episode's danmu comes to be shown. */
+const expectDanmuShown = (c: Ctx) => expect.poll(() => shownTexts(c.page)).toContain(c.danmu[0]);
 
 interface Row {
   /** The requests spoiled for a fault. */
@@ -285,17 +287,17 @@ const ROWS: Record<string, Row> = {
     async failed(c) {
       await expectPlaying(c.page);
       await c.hostile.spoiled("danmu.list");
-      await expect(c.page.getByText(c.danmu[0], { exact: true })).toHaveCount(0);
+      expect(await shownTexts(c.page)).not.toContain(c.danmu[0]);
     },
     async worked(c) {
       await expectPlaying(c.page);
-      await expect(danmuPill(c)).toBeVisible();
+      await expectDanmuShown(c);
     },
     async recover(c) {
       await leavePlayer(c.page);
       await pressPlayFromContinueRail(c.page, PLAIN.title);
       await expectPlaying(c.page);
-      await expect(danmuPill(c)).toBeVisible();
+      await expectDanmuShown(c);
       await leavePlayer(c.page);
     },
   },

@@ -11,6 +11,7 @@ import {
   TOKEN_KEY,
   uniqueAccount,
 } from "./support/fixtures.ts";
+import { shownTexts } from "./support/danmu.ts";
 import { leavePlayer } from "./support/player.ts";
 import { expect, signedIn, test, videoTime } from "./support/reliability.ts";
 
@@ -205,7 +206,7 @@ test.describe("outside input", () => {
       // The player: danmu.
       await sheet.getByRole("button", { name: /^播放第 \d+ 集$/ }).click();
       await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
-      await expect(page.getByText(`${IMG}弹幕0`, { exact: true })).toBeVisible();
+      await expect.poll(() => shownTexts(page)).toContain(`${IMG}弹幕0`);
       await expectHarmless(page);
       await leavePlayer(page);
 

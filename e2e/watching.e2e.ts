@@ -7,6 +7,7 @@ import {
   test,
   uniqueAccount,
 } from "./support/fixtures.ts";
+import { fontPx, shownPills, shownTexts } from "./support/danmu.ts";
 import { openPlayer, playerRegion, pressPlayFromContinueRail, videoTime } from "./support/player.ts";
 
 // Demonstration films of the reference backend: a single film of clip A (8 s), a three-episode series of
@@ -65,14 +66,17 @@ async function openPaused(page: Page, baseURL: string, film: { id: number; title
 
 const layer = (page: Page) => page.locator("[data-lanes]");
 
-/** The crossing time of the pills under way, in ms, when they all share one; null otherwise. */
-const crossings = (page: Page) =>
-  layer(page).evaluate((el) => {
-    const times = [...el.children].flatMap((p) =>
-      p.getAnimations().map((a) => a.effect?.getTiming().duration),
-    );
-    return times.length > 0 && times.every((t) => t === times[0]) ? times[0] : null;
-  });
+/** The crossing time of the pills on screen, in ms, when they all share one; null otherwise. */
+const crossings = async (page: Page) => {
+  const times = (await shownPills(page)).map((p) => p.crossMs);
+  return times.length > 0 && times.every((t) => t === times[0]) ? times[0] : null;
+};
+
+/** The text size of the pills on screen, in pixels, when they all share one; null otherwise. */
+const pillPx = async (page: Page) => {
+  const sizes = (await shownPills(page)).map((p) => fontPx(p.font));
+  return sizes.length > 0 && sizes.every((t) => t === sizes[0]) ? sizes[0] : null;
+};
 
 test.describe("subtitles", () => {
   test("a chosen track shows its cue at its time as text, in the chosen size, and is kept after a reload", async ({
@@ -284,11 +288,9 @@ test.describe("danmu settings", () => {
     await signIn(page, baseURL!, [PLAIN]);
     await page.goto("/");
     await openPlayer(page, PLAIN.title);
-    const pill = () => layer(page).locator("div").first();
-    await expect(pill()).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => pillPx(page), { timeout: 15_000 }).toBe(13);
     const lanesBefore = Number(await layer(page).getAttribute("data-lanes"));
     expect(lanesBefore).toBe(6);
-    expect(await pill().evaluate((el) => getComputedStyle(el).fontSize)).toBe("13px");
 
     await showControls(page);
     await page.getByRole("button", { name: "弹幕设置" }).click();
@@ -298,7 +300,7 @@ test.describe("danmu settings", () => {
     await group("不透明度").getByRole("radio", { name: "50%" }).click();
     await expect(layer(page)).toHaveCSS("opacity", "0.5");
     await group("字号").getByRole("radio", { name: "大" }).click();
-    await expect.poll(() => pill().evaluate((el) => getComputedStyle(el).fontSize)).toBe("16px");
+    await expect.poll(() => pillPx(page)).toBe(16);
     await group("速度").getByRole("radio", { name: "快" }).click();
     await expect.poll(() => crossings(page)).toBe(4000);
     await group("显示区域").getByRole("radio", { name: "全屏" }).click();
@@ -308,19 +310,17 @@ test.describe("danmu settings", () => {
     await sheet.getByRole("textbox", { name: "屏蔽词" }).fill(blocked);
     await sheet.getByRole("button", { name: "添加" }).click();
     await expect(sheet.getByRole("button", { name: `删除屏蔽词 ${blocked}` })).toBeVisible();
-    const shownTexts = () => layer(page).locator("div").allTextContents();
-    await expect.poll(async () => (await shownTexts()).some((t) => t.includes(blocked))).toBe(false);
+    await expect.poll(async () => (await shownTexts(page)).some((t) => t.includes(blocked))).toBe(false);
     await page.keyboard.press("Escape");
     await expect(sheet).toBeHidden();
 
     await page.reload();
     await openPlayer(page, PLAIN.title);
-    await expect(pill()).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => pillPx(page), { timeout: 15_000 }).toBe(16);
     await expect(layer(page)).toHaveCSS("opacity", "0.5");
-    expect(await pill().evaluate((el) => getComputedStyle(el).fontSize)).toBe("16px");
     await expect.poll(() => crossings(page)).toBe(4000);
     expect(Number(await layer(page).getAttribute("data-lanes"))).toBeGreaterThan(lanesBefore);
-    expect((await shownTexts()).some((t) => t.includes(blocked))).toBe(false);
+    expect((await shownTexts(page)).some((t) => t.includes(blocked))).toBe(false);
     await showControls(page);
     await page.getByRole("button", { name: "弹幕设置" }).click();
     await expect(group("速度").getByRole("radio", { name: "快" })).toHaveAttribute("aria-checked", "true");
@@ -347,29 +347,26 @@ test.describe("danmu settings", () => {
     await page.goto("/");
     await openPlayer(page, LONG_SERIES.title);
     await pause(page);
-    await expect(layer(page).locator("div").first()).toBeVisible({ timeout: 15_000 });
-    // Every frame for a while: each pair of pills of one lane, both on screen, must stay apart.
+    await expect.poll(async () => (await shownPills(page)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    // Every frame for a while: each pair of pills of one lane, both drawn on screen, must stay apart.
     const result = await page.evaluate(
       () =>
         new Promise<{ overlaps: string[]; most: number }>((done) => {
+          type Drawn = { text: string; x: number; y: number; width: number };
           const overlaps: string[] = [];
           let most = 0;
           let frames = 0;
           const step = () => {
-            const el = document.querySelector("[data-lanes]")!;
-            const box = el.getBoundingClientRect();
-            const pills = [...el.children].map((p) => ({ r: p.getBoundingClientRect(), t: p.textContent }));
-            const shown = pills.filter((p) => p.r.right > box.left && p.r.left < box.right);
+            const canvas = document.querySelector<HTMLCanvasElement & { danmuDrawn: Drawn[] }>(
+              "[data-lanes] canvas",
+            )!;
+            const width = canvas.getBoundingClientRect().width;
+            const shown = canvas.danmuDrawn.filter((p) => p.x + p.width > 0 && p.x < width);
             most = Math.max(most, shown.length);
             for (const a of shown)
               for (const b of shown)
-                if (
-                  a !== b &&
-                  Math.abs(a.r.top - b.r.top) < 1 &&
-                  a.r.left < b.r.left &&
-                  a.r.right > b.r.left + 0.5
-                )
-                  overlaps.push(`${a.t} / ${b.t}`);
+                if (a !== b && Math.abs(a.y - b.y) < 1 && a.x < b.x && a.x + a.width > b.x + 0.5)
+                  overlaps.push(`${a.text} / ${b.text}`);
             if (++frames < 240) requestAnimationFrame(step);
             else done({ overlaps, most });
           };
