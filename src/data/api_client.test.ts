@@ -56,6 +56,18 @@ beforeAll(async () => {
       Buffer.concat([Buffer.from('{"code":0,"message":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]),
     );
   });
+  // A character's bytes split between two pieces of the body, and a body that ends inside one.
+  const word = Buffer.from("影片", "utf8");
+  server.on("split.utf8", (_req, res) => {
+    res.writeHead(200, { "Content-Type": "application/json" });
+    res.write(Buffer.concat([Buffer.from('{"code":0,"data":{"t":"'), word.subarray(0, 2)]));
+    setTimeout(() => res.end(Buffer.concat([word.subarray(2), Buffer.from('"}}')])), 30);
+  });
+  server.on("cut.utf8", (_req, res) => {
+    res.writeHead(200, { "Content-Type": "application/json" });
+    res.write('{"code":0,"message":"x"}');
+    setTimeout(() => res.end(word.subarray(0, 2)), 30);
+  });
   server.on("not.json", (_req, res) => {
     res.writeHead(200, { "Content-Type": "text/html" });
     res.end("<html>oops</html>");
@@ -191,11 +203,16 @@ describe("call against a misbehaving server", () => {
     ["stall.body", "a body that stalls halfway"],
     ["reset", "a reset connection"],
     ["bad.utf8", "invalid UTF-8"],
+    ["cut.utf8", "a body that ends inside a character"],
     ["not.json", "a body that is not JSON"],
     ["top.array", "a top level that is not an object"],
     ["empty", "an empty body"],
   ])("%s: %s gives nothing", async (service) => {
     expect(await client(0).call(service, {}, "GET")).toBeNull();
+  });
+
+  it("reads a character whose bytes arrive in two pieces", async () => {
+    expect(await client(0).fetchMap("split.utf8")).toEqual({ t: "影片" });
   });
 
   it("applies the time-out to each phase, not to the whole exchange", async () => {

@@ -182,6 +182,25 @@ export interface HttpReply {
 }
 
 /**
+ * The body as strict UTF-8 text, decoded piece by piece as it arrives: a large reply (the whole film list) is
+ * decoded while the rest is still on its way, not all at once after it. Rejects on a byte sequence that is
+ * not UTF-8.
+ */
+async function readStrictUtf8(response: Response): Promise<string> {
+  const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: false });
+  if (!response.body) return decoder.decode(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join("");
+}
+
+/**
  * One HTTP exchange. The time-out applies to each phase separately: a timer runs until the response headers
  * arrive and a fresh one while the body is read, so a slow but steady body is not cut short by a slow
  * server start, and a body that stalls halfway is. The body must be strict UTF-8. Any failure gives null.
@@ -225,8 +244,7 @@ export async function apiHttpSend(
         redirect: "follow",
       }),
     );
-    const raw = await phase(response.arrayBuffer());
-    const text = new TextDecoder("utf-8", { fatal: true, ignoreBOM: false }).decode(raw);
+    const text = await phase(readStrictUtf8(response));
     return { body: text, statusCode: response.status };
   } catch {
     controller.abort();

@@ -209,15 +209,24 @@ describe("derived home at a catalogue's size", () => {
     );
   });
 
-  it("derives the feeds once for a start that replaces films and then categories", () => {
-    const films = Array.from({ length: 50 }, (_, i) => film(i + 1, { category: "电影", score: i % 7 }));
+  it("derives each part once, when read: the first screen's channels and featured feed split no genres", () => {
+    const films = Array.from({ length: 50 }, (_, i) =>
+      film(i + 1, { category: i % 2 ? "电影" : "", genre: "爱情", score: i % 7 }),
+    );
     const s = new MockDataStore({ extra: new ExtraDataStore() });
     const genres = vi.spyOn(Film.prototype, "genres");
     s.replaceFilms(films);
-    s.replaceCategories([{ id: "2", level: 1, name: "电影", parent: "0" }]);
+    s.replaceCategories([
+      { id: "2", level: 1, name: "电影", parent: "0" },
+      { id: "3", level: 1, name: "爱情", parent: "0" },
+    ]);
     expect(genres).not.toHaveBeenCalled();
-    expect(s.channelFeeds["电影"].hero).toHaveLength(5);
-    expect(s.channels).toEqual(["电影"]);
+    expect(s.channels).toEqual(["电影", "爱情"]);
+    expect(s.channelFeeds["精选"].hero).toHaveLength(5);
+    expect(genres).not.toHaveBeenCalled();
+    expect(s.channelFeeds["爱情"].hero).toHaveLength(5);
+    expect(s.genres.map((g) => g.name)).toEqual(["爱情"]);
+    expect(Object.keys(s.channelFeeds)).toEqual(["精选", "电影", "爱情"]);
     // Each film's genres split once for the whole derivation.
     expect(genres).toHaveBeenCalledTimes(films.length);
     genres.mockRestore();

@@ -72,13 +72,21 @@ function topIds(films: readonly Film[], sorter: Sorter, n: number): number[] {
   return topFilms(films, sorter, n).map((f) => f.id);
 }
 
+/**
+ * What is derived from the pool, the categories and the enabled genres, each part worked out when first read
+ * after a change: the home's first screen reads the channels and the featured feed, not every channel's.
+ */
 interface Derived {
-  genres: Genre[];
-  channels: string[];
-  channelFeeds: Record<string, ChannelFeed>;
-  moods: Mood[];
-  collectionsHome: HomeCollection[];
-  hotWords: string[];
+  genres?: Genre[];
+  channels?: string[];
+  /** Each channel's feed once read; null for a channel without films of its own. */
+  feeds?: Map<string, ChannelFeed | null>;
+  channelFeeds?: Record<string, ChannelFeed>;
+  moods?: Mood[];
+  collectionsHome?: HomeCollection[];
+  hotWords?: string[];
+  /** Each pool film's genre names, split once per derivation. */
+  genresOf?: Map<number, string[]>;
 }
 
 export interface MockDataDeps {
@@ -102,12 +110,10 @@ export class MockDataStore extends Listenable {
   private enabledSeen: string[] = [];
 
   /**
-   * What is derived from the pool, the categories and the enabled genres: worked out when first read after a
-   * change, so that a start that replaces films and categories derives the feeds once, when the home reads them.
+   * What is derived from the pool, the categories and the enabled genres, part by part when first read after
+   * a change, so that a start that replaces films and categories derives each part once, when it is read.
    */
-  private derived: Derived | null = null;
-  /** Each pool film's genre names, split once per derivation. */
-  private genresOf = new Map<number, string[]>();
+  private derived: Derived = {};
 
   constructor(private readonly deps: MockDataDeps = { extra: ExtraData }) {
     super();
@@ -125,25 +131,29 @@ export class MockDataStore extends Listenable {
     return this.pool;
   }
   get channels(): string[] {
-    return this.derive().channels;
+    return (this.derived.channels ??= this.computeChannels());
   }
   get remoteCategories(): Category[] {
     return this.categories;
   }
   get genres(): Genre[] {
-    return this.derive().genres;
+    return (this.derived.genres ??= this.computeGenres());
   }
+  /**
+   * The featured feed and each channel's with films of its own, by channel name. A channel's feed is worked
+   * out when it is first read (listing the record works out all of them).
+   */
   get channelFeeds(): Record<string, ChannelFeed> {
-    return this.derive().channelFeeds;
+    return (this.derived.channelFeeds ??= this.feedRecord());
   }
   get moods(): Mood[] {
-    return this.derive().moods;
+    return (this.derived.moods ??= this.computeMoods(this.genres));
   }
   get collectionsHome(): HomeCollection[] {
-    return this.derive().collectionsHome;
+    return (this.derived.collectionsHome ??= this.computeCollections(this.genres));
   }
   get hotWords(): string[] {
-    return this.derive().hotWords;
+    return (this.derived.hotWords ??= this.computeHotWords(this.genres));
   }
 
   replaceFilms(list: readonly Film[]): boolean {
@@ -225,33 +235,65 @@ export class MockDataStore extends Listenable {
   // ---- derived values -----------------------------------------------------------------------------------
 
   private recompute(): void {
-    this.derived = null;
+    this.derived = {};
   }
 
-  private derive(): Derived {
-    if (this.derived) return this.derived;
-    this.genresOf = new Map(this.pool.map((f) => [f.id, f.genres()]));
-    const genres = this.computeGenres();
+  private genresOf(film: Film): string[] {
+    const split = (this.derived.genresOf ??= new Map());
+    let names = split.get(film.id);
+    if (!names) {
+      names = film.genres();
+      split.set(film.id, names);
+    }
+    return names;
+  }
+
+  private computeChannels(): string[] {
     const level1 = this.categories.filter((c) => c.level === 1 && c.name !== "").map((c) => c.name);
-    const channels = level1.length > 0 ? [...new Set(level1)] : genres.map((g) => g.name);
-    const channelFeeds = this.computeFeeds(channels);
-    this.derived = {
-      genres,
-      channels,
-      channelFeeds,
-      moods: this.computeMoods(genres),
-      collectionsHome: this.computeCollections(genres),
-      hotWords: this.computeHotWords(genres),
-    };
-    this.genresOf = new Map();
-    return this.derived;
+    return level1.length > 0 ? [...new Set(level1)] : this.genres.map((g) => g.name);
+  }
+
+  /** One channel's feed, worked out once per derivation; undefined when it has none. */
+  private feedFor(name: string): ChannelFeed | undefined {
+    const feeds = (this.derived.feeds ??= new Map());
+    if (!feeds.has(name)) feeds.set(name, this.computeFeed(name));
+    return feeds.get(name) ?? undefined;
+  }
+
+  private computeFeed(name: string): ChannelFeed | null {
+    if (this.pool.length === 0) return null;
+    if (name === FEATURED_CHANNEL) return this.feedOf(this.pool, FEATURED_CHANNEL);
+    if (!this.channels.includes(name)) return null;
+    const films = this.channelFilms(name);
+    // A channel without films of its own is left out, so the home falls back to the featured feed.
+    return films.length > 0 ? this.feedOf(films, name) : null;
+  }
+
+  /** A record whose entries are the feeds, each worked out on first read. */
+  private feedRecord(): Record<string, ChannelFeed> {
+    const names = (): string[] =>
+      [FEATURED_CHANNEL, ...this.channels.filter((n) => n !== FEATURED_CHANNEL)].filter(
+        (n) => this.feedFor(n) !== undefined,
+      );
+    const feed = (key: string | symbol) => (typeof key === "string" ? this.feedFor(key) : undefined);
+    return new Proxy({} as Record<string, ChannelFeed>, {
+      get: (_target, key) => feed(key),
+      has: (_target, key) => feed(key) !== undefined,
+      ownKeys: () => names(),
+      getOwnPropertyDescriptor: (_target, key) => {
+        const value = feed(key);
+        return value === undefined
+          ? undefined
+          : { value, enumerable: true, configurable: true, writable: false };
+      },
+    });
   }
 
   private computeGenres(): Genre[] {
     if (this.pool.length === 0) return [];
     const byName = new Map<string, number[]>();
     for (const film of this.pool) {
-      for (const name of this.genresOf.get(film.id)!) {
+      for (const name of this.genresOf(film)) {
         const ids = byName.get(name);
         if (!ids) byName.set(name, [film.id]);
         // A name twice in one film's genres: the film is the list's last entry already.
@@ -275,7 +317,7 @@ export class MockDataStore extends Listenable {
         f.category === name ||
         (id !== "" && f.category === id) ||
         f.type === name ||
-        this.genresOf.get(f.id)!.includes(name),
+        this.genresOf(f).includes(name),
     );
   }
 
@@ -298,19 +340,6 @@ export class MockDataStore extends Listenable {
         },
       ],
     };
-  }
-
-  private computeFeeds(channels: readonly string[]): Record<string, ChannelFeed> {
-    const feeds: Record<string, ChannelFeed> = {};
-    if (this.pool.length === 0) return feeds;
-    feeds[FEATURED_CHANNEL] = this.feedOf(this.pool, FEATURED_CHANNEL);
-    for (const name of channels) {
-      if (name === FEATURED_CHANNEL) continue;
-      const films = this.channelFilms(name);
-      // A channel without films of its own is left out, so the home falls back to the featured feed.
-      if (films.length > 0) feeds[name] = this.feedOf(films, name);
-    }
-    return feeds;
   }
 
   private computeMoods(all: readonly Genre[]): Mood[] {
