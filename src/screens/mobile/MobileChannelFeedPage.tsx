@@ -1,5 +1,4 @@
-import { memo, useCallback, useEffect, useState } from "react";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, startTransition, useCallback, useEffect, useState } from "react";
 import hourglassSvg from "@material-symbols/svg-400/rounded/hourglass_empty.svg?raw";
 import refreshSvg from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import movieSvg from "@material-symbols/svg-400/rounded/movie.svg?raw";
@@ -16,6 +15,7 @@ import { FeedTile, FeedTilePlaceholder } from "./FeedTile";
 import { MobileChannelFeedPageState, PLACEHOLDER_TILES, type FeedDeps } from "./MobileChannelFeedPageState";
 import { ScrollController } from "./scroll_controller";
 import { ScrollVelocity } from "./scroll_velocity";
+import { FeedWindow } from "./feed_window";
 import styles from "./MobileChannelFeedPage.module.css";
 
 export const FEED_COLUMNS = 5;
@@ -73,12 +73,17 @@ const FeedRow = memo(function FeedRow({
   );
 });
 
-/** The virtualised grid: only the rows near the viewport are in the page, rows of five tiles. */
+/**
+ * The virtualised grid: only the rows near the viewport are in the page, rows of five tiles. A scroll
+ * reads the offset alone (rows have a fixed height, the viewport's comes from the page's resize
+ * observer), and the grid renders again only when a row enters or leaves.
+ */
 function FeedGrid({
   films,
   tiles,
   scrollEl,
   width,
+  viewport,
   loadingMore,
   onOpen,
 }: {
@@ -86,42 +91,53 @@ function FeedGrid({
   tiles: number;
   scrollEl: HTMLElement | null;
   width: number;
+  viewport: number;
   loadingMore: boolean;
   onOpen: (film: Film) => void;
 }) {
   const velocity = usePageState(() => new ScrollVelocity());
+  const [win] = useState(() => new FeedWindow(HEADER_PX, viewport));
   const rowHeight = feedRowHeight(width);
-  const virtualizer = useVirtualizer({
-    count: Math.ceil(tiles / FEED_COLUMNS),
-    getScrollElement: () => scrollEl,
-    estimateSize: () => rowHeight,
-    overscan: 3,
-    scrollMargin: HEADER_PX,
-  });
-  useEffect(() => {
-    virtualizer.measure();
-  }, [rowHeight, virtualizer]);
+  const rows = Math.ceil(tiles / FEED_COLUMNS);
+  win.setGrid(rows, rowHeight);
+  // A row entering is drawn as a transition: React renders it between frames, in slices, rather than
+  // inside the scroll event of the frame that is being drawn.
+  const [, setShownRows] = useState(0);
+  useEffect(
+    () => win.subscribe(() => startTransition(() => setShownRows(win.firstRow * 100_000 + win.endRow))),
+    [win],
+  );
+  useEffect(() => win.setViewport(viewport), [win, viewport]);
   useEffect(() => {
     if (!scrollEl) return;
-    const onScroll = () => velocity.sample(scrollEl.scrollTop);
+    const onScroll = () => {
+      const offset = scrollEl.scrollTop;
+      win.setOffset(offset);
+      velocity.sample(offset);
+    };
+    onScroll();
     scrollEl.addEventListener("scroll", onScroll, { passive: true });
     return () => scrollEl.removeEventListener("scroll", onScroll);
-  }, [scrollEl, velocity]);
+  }, [scrollEl, velocity, win]);
 
+  const shown = [];
+  for (let row = win.firstRow; row < win.endRow; row++) {
+    shown.push(
+      <FeedRow
+        key={row}
+        films={films}
+        first={row * FEED_COLUMNS}
+        end={Math.min(row * FEED_COLUMNS + FEED_COLUMNS, tiles)}
+        top={row * rowHeight}
+        height={rowHeight - ROW_GAP_PX}
+        fast={velocity.fast}
+        onOpen={onOpen}
+      />,
+    );
+  }
   return (
-    <div className={styles.grid} style={{ height: virtualizer.getTotalSize() }} aria-busy={loadingMore}>
-      {virtualizer.getVirtualItems().map((row) => (
-        <FeedRow
-          key={row.key}
-          films={films}
-          first={row.index * FEED_COLUMNS}
-          end={Math.min(row.index * FEED_COLUMNS + FEED_COLUMNS, tiles)}
-          top={row.start - HEADER_PX}
-          height={rowHeight - ROW_GAP_PX}
-          fast={velocity.fast}
-          onOpen={onOpen}
-        />
-      ))}
+    <div className={styles.grid} style={{ height: rows * rowHeight }} aria-busy={loadingMore}>
+      {shown}
     </div>
   );
 }
@@ -148,7 +164,8 @@ export function MobileChannelFeedPage({
     return feed;
   });
   const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  const [width, setWidth] = useState(390);
+  // The list's inner size, from a resize observer: a scroll never reads it.
+  const [size, setSize] = useState({ width: 390, height: 700 });
   // The pull-to-refresh area is the scrolling element; it is this wrapper's only child.
   const hostRef = useCallback((el: HTMLDivElement | null) => {
     setScrollEl((el?.firstElementChild as HTMLElement | null | undefined) ?? null);
@@ -159,7 +176,11 @@ export function MobileChannelFeedPage({
     controller.attach(scrollEl);
     scrollEl.addEventListener("scroll", state.onScroll, { passive: true });
     const measure = () => {
-      if (scrollEl.clientWidth > 0) setWidth(scrollEl.clientWidth);
+      const width = scrollEl.clientWidth;
+      const height = scrollEl.clientHeight;
+      // A hidden tab reports 0: keep the last real size.
+      if (width > 0 && height > 0)
+        setSize((s) => (s.width === width && s.height === height ? s : { width, height }));
     };
     measure();
     const ro = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
@@ -193,7 +214,8 @@ export function MobileChannelFeedPage({
             films={films}
             tiles={tiles}
             scrollEl={scrollEl}
-            width={width}
+            width={size.width}
+            viewport={size.height}
             loadingMore={state.loadingMore}
             onOpen={onOpen}
           />
