@@ -66,9 +66,17 @@ export function seedSpacing(n: number): number {
   return Math.min(0.55, Math.max(0.16, 3 / (n - 1)));
 }
 
-/** Characters, not UTF-16 units: an emoji counts once. */
+const counted = new Map<string, number>();
+
+/** Characters, not UTF-16 units: an emoji counts once. Kept per text, as every frame asks for each pill's. */
 function charCount(text: string): number {
-  return Array.from(text).length;
+  let n = counted.get(text);
+  if (n === undefined) {
+    if (counted.size >= 512) counted.clear();
+    n = Array.from(text).length;
+    counted.set(text, n);
+  }
+  return n;
 }
 
 /** The pill width the path is worked out with: an estimate from the character count. */
@@ -213,13 +221,10 @@ export class DanmuStreamState extends Listenable {
   /** One screen refresh, `elapsedMs` after the ticker started. */
   tick(elapsedMs: number): void {
     this.now = Math.round(elapsedMs) / 1000;
-    if (this.entries.length > 0) {
-      const drop = this.layout.crossS + DROP_AFTER_S;
-      const kept = this.entries.filter((e) => this.now - e.start <= drop);
-      if (kept.length !== this.entries.length) {
-        this.entries = kept;
-        this.dropsUnshown = true;
-      }
+    const drop = this.layout.crossS + DROP_AFTER_S;
+    if (this.entries.some((e) => this.now - e.start > drop)) {
+      this.entries = this.entries.filter((e) => this.now - e.start <= drop);
+      this.dropsUnshown = true;
     }
     // Entries that have crossed are out of sight: the layer's text follows them at most twice a second, so
     // that a burst costs a handful of redraws rather than one per pill. The canvas follows every frame.

@@ -1,6 +1,6 @@
-// Draws the danmu layer on one canvas. Each pill is drawn once, when it first shows, into a small picture of
+// Draws the danmu layer on one canvas. Each pill is drawn once, when it first shows, into a small bitmap of
 // its own (background and text, in the layer's CSS look); a frame then only clears the places of the last
-// frame's pills and copies each picture to its new place. A frame costs no style, layout or text drawing.
+// frame's pills and copies each bitmap to its new place. A frame costs no style, layout or text drawing.
 
 import { pillX, type DanmuEntry, type DanmuLayout, type DanmuPaint } from "./DanmuStreamState.ts";
 
@@ -36,7 +36,7 @@ export interface DrawnPill {
 }
 
 interface Sprite {
-  image: HTMLCanvasElement;
+  image: CanvasImageSource;
   /** Size in device pixels. */
   w: number;
   h: number;
@@ -63,6 +63,10 @@ export function looksOf(normal: Element, mine: Element, line: number): PillLooks
     padX: parseFloat(cs.paddingLeft) || 0,
     padY: parseFloat(cs.paddingTop) || 0,
   };
+}
+
+function release(s: Sprite): void {
+  if (typeof ImageBitmap === "function" && s.image instanceof ImageBitmap) s.image.close();
 }
 
 function context(canvas: HTMLCanvasElement): CanvasRenderingContext2D | null {
@@ -127,7 +131,7 @@ export class DanmuPainter implements DanmuPaint {
       return;
     this.looks = looks;
     this.clear();
-    this.sprites.clear();
+    this.dropSprites();
   }
 
   clear(): void {
@@ -137,8 +141,13 @@ export class DanmuPainter implements DanmuPaint {
     this.drawn = [];
   }
 
-  private reset(): void {
+  private dropSprites(): void {
+    for (const s of this.sprites.values()) release(s);
     this.sprites.clear();
+  }
+
+  private reset(): void {
+    this.dropSprites();
     this.last = [];
     this.drawn = [];
   }
@@ -155,12 +164,14 @@ export class DanmuPainter implements DanmuPaint {
     const width = Math.ceil(m.width) + 2 * looks.padX;
     const height = looks.line + 2 * looks.padY;
     const dpr = this.dpr;
-    const image = document.createElement("canvas");
     const w = Math.ceil(width * dpr);
     const h = Math.ceil(height * dpr);
+    // An offscreen picture becomes a bitmap, which a frame copies without taking a snapshot of it first.
+    const offscreen = typeof OffscreenCanvas === "function" ? new OffscreenCanvas(w, h) : null;
+    const image = offscreen ?? document.createElement("canvas");
     image.width = w;
     image.height = h;
-    const g = image.getContext("2d");
+    const g = image.getContext("2d") as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
     if (!g) return null;
     g.scale(dpr, dpr);
     g.fillStyle = look.background;
@@ -174,7 +185,7 @@ export class DanmuPainter implements DanmuPaint {
     const descent = m.fontBoundingBoxDescent || m.actualBoundingBoxDescent || 0;
     g.textBaseline = "alphabetic";
     g.fillText(e.text, looks.padX, looks.padY + (looks.line - (ascent + descent)) / 2 + ascent);
-    const s = { image, w, h, width, height };
+    const s = { image: offscreen ? offscreen.transferToImageBitmap() : image, w, h, width, height };
     this.sprites.set(e.id, s);
     return s;
   }
@@ -212,7 +223,11 @@ export class DanmuPainter implements DanmuPaint {
       });
     }
     // Pictures of pills that have crossed (or not yet started) are let go.
-    for (const id of this.sprites.keys()) if (!live.has(id)) this.sprites.delete(id);
+    for (const [id, s] of this.sprites)
+      if (!live.has(id)) {
+        release(s);
+        this.sprites.delete(id);
+      }
     this.last = last;
     this.drawn = drawn;
     return last.length > 0;
