@@ -1,4 +1,4 @@
-import { useCallback, useRef, type ReactNode } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import sparkSvg from "@material-symbols/svg-400/rounded/explore.svg?raw";
 import type { Film } from "../../data/film";
 import { MockData, type Rail } from "../../data/mock_data";
@@ -37,6 +37,14 @@ export function openCastDialog(): void {
   });
 }
 
+/**
+ * How many rails can show on the first screen of a box this tall: below about 840 px the navigation, the
+ * banner (52% of the height) and the continue-watching row fill it.
+ */
+function firstScreenRails(height: number): number {
+  return height < 840 ? 0 : 1;
+}
+
 export function HomeScreen({
   channels,
   channelIndex,
@@ -59,6 +67,11 @@ export function HomeScreen({
   state.setInputs([...channels], channelIndex);
   useListenable(MockData);
   useListenable(appState);
+
+  // The rails below the first screen are built right after the home's first frame, as an interruptible
+  // render, so they do not hold that frame back; once built they stay.
+  const [belowBuilt, setBelowBuilt] = useState(false);
+  useEffect(() => state.buildBelowSoon(() => startTransition(() => setBelowBuilt(true))), [state]);
 
   const boxRef = useRef<HTMLDivElement>(null);
   // The window less the tab bar (its 60 px row and 1 px border): the size the box gets on a phone, so the
@@ -142,16 +155,18 @@ export function HomeScreen({
               onAction={() => onChannel(0)}
             />
           ) : (
-            rails.map(renderRail)
+            (belowBuilt ? rails : rails.slice(0, firstScreenRails(size.height))).map(renderRail)
           )}
-          <div className={styles.deferred}>
-            <SectionTitleOnly />
-            <CollectionRail
-              collections={MockData.collectionsHome}
-              width={width}
-              onTap={() => onToast("打开编辑精选片单")}
-            />
-          </div>
+          {belowBuilt ? (
+            <div className={styles.deferred}>
+              <SectionTitleOnly />
+              <CollectionRail
+                collections={MockData.collectionsHome}
+                width={width}
+                onTap={() => onToast("打开编辑精选片单")}
+              />
+            </div>
+          ) : null}
           <div className={styles.bottomGap} />
         </PullToRefresh>
       </div>

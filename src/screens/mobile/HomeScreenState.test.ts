@@ -87,4 +87,17 @@ describe("HomeScreenState", () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(state.heroIndex).toBe(0);
   });
+
+  it("builds the rails below the first screen after the first frame, unless disposed first", async () => {
+    const built: string[] = [];
+    const { state } = setup({ 精选: { hero: [1], rails: [] } });
+    state.buildBelowSoon(() => built.push("kept"));
+    expect(built).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(built).toEqual(["kept"]);
+    state.buildBelowSoon(() => built.push("gone"));
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(built).toEqual(["kept"]);
+  });
 });

@@ -1,3 +1,4 @@
+import { soonAfterFrame } from "../../platform/after_frame";
 import { Disposables, type ScopeHandle } from "../../platform/disposables";
 import { Listenable } from "../../platform/listenable";
 import type { Film } from "../../data/film";
@@ -32,6 +33,14 @@ export class HomeScreenState extends Listenable {
 
   constructor(private readonly deps: HomeScreenDeps) {
     super();
+  }
+
+  /**
+   * Runs `build` right after the home's first frame: the rails below the first screen are built then, so
+   * that they do not hold back the first screen. Returns a cancel function.
+   */
+  buildBelowSoon(build: () => void): () => void {
+    return soonAfterFrame(this.scope, build);
   }
 
   /** The shell's inputs; a new channel index rewinds the banner. */

@@ -1,3 +1,4 @@
+import { soonAfterFrame } from "../../platform/after_frame";
 import { Disposables, type ScopeHandle } from "../../platform/disposables";
 import { Listenable } from "../../platform/listenable";
 import type { Film } from "../../data/film";
@@ -59,14 +60,7 @@ export class MobileAppState extends Listenable {
    * the returned function cancels a build that has not run yet.
    */
   buildHiddenTabsSoon(build: () => void): () => void {
-    let task: ScopeHandle = 0;
-    const frame = this.scope.frame(() => {
-      task = this.scope.timeout(build, 0);
-    });
-    return () => {
-      this.scope.cancel(frame);
-      this.scope.cancel(task);
-    };
+    return soonAfterFrame(this.scope, build);
   }
 
   scrollFor(index: number): ScrollController | null {
