@@ -1,13 +1,17 @@
 import type { CSSProperties } from "react";
 import styles from "./ShimmerLogo.module.css";
 
-/** The brand logo with a light glint sweeping across it every `glintEveryMs`. */
+/**
+ * The brand logo with a light glint sweeping across it every `glintEveryMs`, `glints` times (by default for as
+ * long as it is shown).
+ */
 export function ShimmerLogo({
   src,
   size,
   label,
   glintEveryMs = 1500,
   strength = 0.18,
+  glints,
 }: {
   src: string;
   size: number;
@@ -15,6 +19,12 @@ export function ShimmerLogo({
   label: string;
   glintEveryMs?: number;
   strength?: number;
+  /**
+   * How many sweeps, then the logo rests. A glint that never stops keeps the compositor drawing frames and
+   * keeps a layer of its own in the page, which every change elsewhere on the screen then has to be sorted
+   * against; a logo that stays on screen (the big screen's side rail) glints on arrival only.
+   */
+  glints?: number;
 }) {
   return (
     <div
@@ -26,6 +36,7 @@ export function ShimmerLogo({
           "--glint-period": `${glintEveryMs}ms`,
           "--glint-alpha": String(strength),
           "--logo-mask": `url("${src}")`,
+          "--glint-count": glints === undefined ? "infinite" : String(Math.max(0, Math.floor(glints))),
         } as CSSProperties
       }
     >

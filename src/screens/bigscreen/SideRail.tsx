@@ -26,7 +26,7 @@ export function SideRail({
     <nav ref={ref} className={styles.rail} aria-label="主导航" data-focus-zone="rail">
       <div className={styles.brand}>
         <span className={styles.logo}>
-          <ShimmerLogo src="/assets/brand/logo.png" size={Math.round(34 * unit)} label="Tavinu" />
+          <ShimmerLogo src="/assets/brand/logo.png" size={Math.round(34 * unit)} label="Tavinu" glints={2} />
         </span>
         <span className={styles.name} role="heading" aria-level={1}>
           Tavi<span className={styles.nameAccent}>nu</span>
