@@ -39,8 +39,13 @@ function syntheticPage(baseURL: string, cursor: number, total: number) {
   };
 }
 
+// A phone: touch, no mouse. A click would leave a mouse pointer over the page, and Chrome then hit-tests
+// under it after every scrolled frame to update hover, which a phone never does and the plain page, never
+// pointed at, did not pay either.
+const PHONE = { viewport: { width: 390, height: 844 }, locale: "zh-CN", hasTouch: true } as const;
+
 async function openFeed(browser: Browser, baseURL: string, total: number) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.addInitScript(() => {
     localStorage.setItem("tavinu.state", JSON.stringify({ version: 1, onboarded: true }));
@@ -59,7 +64,7 @@ async function openFeed(browser: Browser, baseURL: string, total: number) {
     await route.fulfill({ json: syntheticPage(baseURL, cursor, total) });
   });
   await page.goto(baseURL + "/");
-  await page.getByRole("button", { name: `频道 ${CHANNEL}` }).click();
+  await page.getByRole("button", { name: `频道 ${CHANNEL}` }).tap();
   await page.getByRole("button", { name: "查看 测试影片 1 详情" }).waitFor();
   return { context, page };
 }
@@ -157,7 +162,7 @@ async function scrollRun(page: Page, rate = 4): Promise<ScrollRun> {
  * in a scroller found by the same selector as the feed's: the figure a virtualised feed must not fall behind.
  */
 async function openPlain(browser: Browser, baseURL: string, total: number) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const films = Array.from(
     { length: Math.ceil(total / PAGE_SIZE) },
