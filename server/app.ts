@@ -100,6 +100,12 @@ function checkPublicUrl(raw: string | undefined): string | undefined {
 
 const BEARER_RE = /^Bearer +([A-Za-z0-9_-]{1,256})$/;
 
+/** The query of an API call, as a URL parse gives it. */
+export type Query = Pick<URL, "search" | "searchParams">;
+
+/** A query that a URL parse leaves as it is: printable ASCII, none of the characters it escapes or cuts at. */
+const PLAIN_QUERY = /^[!$-&(-;=?-~]*$/;
+
 /** A write kept by its Idempotency-Key: who asks, the key, the body's hash and the in-flight slot. */
 interface Once {
   scope: string;
@@ -119,6 +125,18 @@ const REVALIDATED = new Set([
   "vip.plans",
   "auth.methods",
 ]);
+
+/**
+ * The address of an API call read without a URL parse (most requests): the path exactly "/api.php" and
+ * a query of characters that a URL parse would leave as they are.
+ */
+export function plainApiQuery(raw: string): Query | null {
+  const q = raw.indexOf("?");
+  if ((q < 0 ? raw : raw.slice(0, q)) !== "/api.php") return null;
+  const query = q < 0 ? "" : raw.slice(q + 1);
+  if (!PLAIN_QUERY.test(query)) return null;
+  return { search: query === "" ? "" : `?${query}`, searchParams: new URLSearchParams(query) };
+}
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const now = opts.clock ?? Date.now;
@@ -232,7 +250,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
   }
 
-  async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  async function api(req: IncomingMessage, res: ServerResponse, url: Query): Promise<void> {
     const method = req.method ?? "GET";
     if (method === "OPTIONS" && opts.corsOrigin) {
       res.writeHead(204, {
@@ -336,10 +354,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       }
       data = outcome.result;
     } else {
-      data = await svc.handler(ctx, svc.prepare ? await svc.prepare(ctx) : undefined);
+      // A handler that answers at once is written at once: no turn of the event loop between the two.
+      const out = svc.handler(ctx, svc.prepare ? await svc.prepare(ctx) : undefined);
+      data = out instanceof Promise ? await out : out;
     }
-    if (data instanceof EncodedEnvelope) await sendEncoded(res, data);
-    else if (REVALIDATED.has(name)) sendRevalidated(res, data ?? null);
+    if (data instanceof EncodedEnvelope) {
+      const pending = sendEncoded(res, data);
+      if (pending) await pending;
+    } else if (REVALIDATED.has(name)) sendRevalidated(res, data ?? null);
     else sendEnvelope(res, 200, 0, "ok", data ?? null);
   }
 
@@ -442,37 +464,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     sendFile(req, res, index, ist, { cacheControl: "no-cache", ranges: false });
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    setCommonHeaders(res, opts.corsOrigin, req);
-    // URL parsing would quietly collapse "/a/../b"; a path that tries it is refused instead.
-    const rawPath = (req.url ?? "/").split("?")[0];
-    let url: URL;
-    try {
-      if (
-        decodeURIComponent(rawPath)
-          .split(/[/\\]/)
-          .some((seg) => seg === ".." || seg === ".")
-      )
-        throw new Error();
-      url = new URL(req.url ?? "/", "http://localhost");
-    } catch {
-      sendText(res, 400, "请求地址无效");
-      return;
-    }
-    const path = url.pathname;
+  /** Runs the work of a request; a refusal or a fault it throws is answered in the form of its path. */
+  async function answer(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    work: () => Promise<void> | void,
+  ): Promise<void> {
     const isApi = path === "/api.php";
     try {
-      if (isApi) {
-        await api(req, res, url);
-        return;
-      }
-      if (req.method !== "GET" && req.method !== "HEAD") {
-        sendText(res, 405, "请求方法不允许", { Allow: "GET, HEAD" });
-        return;
-      }
-      if (path.startsWith("/media/")) media(req, res, url);
-      else if (path.startsWith("/img/")) image(req, res, path);
-      else client(req, res, path);
+      await work();
     } catch (e) {
       if (res.headersSent) {
         res.destroy();
@@ -489,7 +490,43 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       log(`内部错误：${req.method} ${path} ${e instanceof Error ? e.name : typeof e}`);
       if (isApi) sendEnvelope(res, 500, 500, "服务器内部错误，请稍后重试", null);
       else sendText(res, 500, "服务器内部错误");
+    } finally {
+      // A write may have changed a user (a membership, a nickname): the next requests read users again.
+      if (isApi && req.method === "POST") sessions.forgetUsers();
     }
+  }
+
+  function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    setCommonHeaders(res, opts.corsOrigin, req);
+    const raw = req.url ?? "/";
+    const apiQuery = plainApiQuery(raw);
+    if (apiQuery) return answer(req, res, "/api.php", () => api(req, res, apiQuery));
+    // URL parsing would quietly collapse "/a/../b"; a path that tries it is refused instead.
+    const rawPath = raw.split("?")[0];
+    let url: URL;
+    try {
+      if (
+        decodeURIComponent(rawPath)
+          .split(/[/\\]/)
+          .some((seg) => seg === ".." || seg === ".")
+      )
+        throw new Error();
+      url = new URL(raw, "http://localhost");
+    } catch {
+      sendText(res, 400, "请求地址无效");
+      return Promise.resolve();
+    }
+    const path = url.pathname;
+    return answer(req, res, path, () => {
+      if (path === "/api.php") return api(req, res, url);
+      if (req.method !== "GET" && req.method !== "HEAD") {
+        sendText(res, 405, "请求方法不允许", { Allow: "GET, HEAD" });
+        return;
+      }
+      if (path.startsWith("/media/")) media(req, res, url);
+      else if (path.startsWith("/img/")) image(req, res, path);
+      else client(req, res, path);
+    });
   }
 
   const headersTimeout = opts.headersTimeoutMs ?? 10_000;

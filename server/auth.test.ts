@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { existsSync, readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, dataOf, startTestServer, type TestServer } from "./test_support.ts";
+import Database from "better-sqlite3";
+import { SESSION_MEMO_MS, TOKEN_TTL_MS } from "./auth.ts";
+import { call, dataOf, register, startTestServer, type TestServer } from "./test_support.ts";
 
 interface SignIn {
   token: string;
@@ -92,6 +94,48 @@ describe("accounts and passwords", () => {
       expect(s.logs.join("\n")).not.toContain(secret);
     }
     expect(bytes.includes("scrypt$")).toBe(true);
+  });
+
+  describe("a token's user, kept for a moment between requests", () => {
+    const vipFilm = 5;
+    const play = (token: string) => call(s.url, "play.url", { params: { filmId: vipFilm }, token });
+
+    it("is refused at once after a logout or a refresh, even just read", async () => {
+      for (const service of ["auth.logout", "auth.refresh"]) {
+        const token = await register(s.url, `kept_${service.split(".")[1]}`);
+        expect((await call(s.url, "vip.status", { token })).status).toBe(200);
+        expect((await post(s, service, {}, token)).status).toBe(200);
+        expect((await call(s.url, "vip.status", { token })).status).toBe(401);
+      }
+    });
+
+    it("follows the server's own writes at once, and another process's within the moment", async () => {
+      const token = await register(s.url, "kept_member");
+      expect((await play(token)).status).toBe(403);
+      // Bought here: the very next request plays.
+      expect((await post(s, "vip.activate", { planId: "m1" }, token)).status).toBe(200);
+      expect((await play(token)).status).toBe(200);
+      // Ended by another process (an operator): seen once the moment has passed.
+      const db = new Database(s.dbPath);
+      try {
+        db.prepare("UPDATE users SET vip_until = 0 WHERE account = ?").run("kept_member");
+      } finally {
+        db.close();
+      }
+      s.advance(SESSION_MEMO_MS);
+      expect((await play(token)).status).toBe(403);
+    });
+
+    it("is refused once the token itself has expired", async () => {
+      const token = await register(s.url, "kept_expiring");
+      expect((await call(s.url, "vip.status", { token })).status).toBe(200);
+      s.advance(TOKEN_TTL_MS);
+      try {
+        expect((await call(s.url, "vip.status", { token })).status).toBe(401);
+      } finally {
+        s.advance(-TOKEN_TTL_MS);
+      }
+    });
   });
 });
 

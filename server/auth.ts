@@ -1,6 +1,6 @@
 // Passwords, tokens and verification codes. Nothing secret is stored or logged in the clear: passwords are
 // scrypt hashes, tokens and codes are stored as hashes only.
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import type { User } from "./context.ts";
 import type { Db } from "./db.ts";
 import type { HashPool, ScryptParams } from "./hash_pool.ts";
@@ -60,7 +60,8 @@ export class Passwords {
   }
 }
 
-export const sha256 = (s: string) => createHash("sha256").update(s).digest("hex");
+// One call: a token is hashed on every signed-in request.
+export const sha256 = (s: string) => hash("sha256", s, "hex");
 
 export function newToken(): string {
   return randomBytes(32).toString("base64url");
@@ -103,7 +104,17 @@ export function userFromRow(r: UserRow): User {
   };
 }
 
+/**
+ * How long a token's user, once read, answers the token's next requests without a read of the database. The
+ * server's own writes drop it at once (`forgetUsers`); this bounds how late a change made by another
+ * process (an operator's) is seen.
+ */
+export const SESSION_MEMO_MS = 1_000;
+const SESSION_MEMO_MAX = 4_096;
+
 export class Sessions {
+  /** Tokens' users recently read, by token hash: a signed-in client asks several times a second. */
+  private readonly memo = new Map<string, { user: User; expiresAt: number; at: number }>();
   private readonly insert;
   private readonly lookup;
   private readonly remove;
@@ -135,21 +146,41 @@ export class Sessions {
 
   /** The user of a token, "expired", or null when the token is unknown or revoked. */
   resolve(token: string): User | "expired" | null {
-    const row = this.lookup.get(sha256(token)) as (UserRow & { expires_at: number }) | undefined;
+    const key = sha256(token);
+    const now = this.now();
+    const kept = this.memo.get(key);
+    if (kept && now - kept.at < SESSION_MEMO_MS && now >= kept.at && kept.expiresAt > now)
+      return { ...kept.user };
+    this.memo.delete(key);
+    const row = this.lookup.get(key) as (UserRow & { expires_at: number }) | undefined;
     if (!row) return null;
-    if (row.expires_at <= this.now()) {
-      this.remove.run(sha256(token));
+    if (row.expires_at <= now) {
+      this.remove.run(key);
       return "expired";
     }
-    return userFromRow(row);
+    const user = userFromRow(row);
+    if (this.memo.size >= SESSION_MEMO_MAX) this.memo.delete(this.memo.keys().next().value!);
+    this.memo.set(key, { user, expiresAt: row.expires_at, at: now });
+    return { ...user };
   }
 
   revoke(token: string): void {
-    this.remove.run(sha256(token));
+    const key = sha256(token);
+    this.memo.delete(key);
+    this.remove.run(key);
+  }
+
+  /**
+   * Forgets every user read: called after each write the server makes (a membership, a nickname), so the
+   * next request reads them again.
+   */
+  forgetUsers(): void {
+    this.memo.clear();
   }
 
   /** Drops expired sessions and codes. */
   purgeExpired(): void {
+    this.memo.clear();
     this.purge.run(this.now());
     this.purgeCodes.run(this.now());
   }

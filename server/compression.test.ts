@@ -47,8 +47,11 @@ describe("acceptedEncodings", () => {
     ["identity", []],
     ["", []],
     ["x-gzip", ["gzip"]],
-  ])("%j accepts %j", (header, want) => {
+  ])("%j accepts %j, read again the same", (header, want) => {
     expect(acceptedEncodings(header)).toEqual(want);
+    // The second reading comes from what the first kept.
+    expect(acceptedEncodings(header)).toEqual(want);
+    expect(acceptedEncodings(`${header}, identity`)).toEqual(want);
   });
 
   it.each([

@@ -13,8 +13,22 @@ export const MIN_COMPRESSED = 1024;
  * The encodings a request accepts (its Accept-Encoding header), best first: brotli, then gzip. An encoding
  * given `q=0` is refused, and so is one that only `*` would cover when `*` has q=0.
  */
-export function acceptedEncodings(header: string | string[] | undefined): Encoding[] {
+export function acceptedEncodings(header: string | string[] | undefined): readonly Encoding[] {
   const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  // Browsers send one of a handful of values, on every request: each is read once.
+  const known = readEncodings.get(text);
+  if (known) return known;
+  const read = parseEncodings(text);
+  if (text.length <= 128) {
+    if (readEncodings.size >= 64) readEncodings.delete(readEncodings.keys().next().value!);
+    readEncodings.set(text, read);
+  }
+  return read;
+}
+
+const readEncodings = new Map<string, readonly Encoding[]>();
+
+function parseEncodings(text: string): readonly Encoding[] {
   const q = new Map<string, number>();
   for (const part of text.split(",")) {
     const [name, ...params] = part.trim().toLowerCase().split(";");
@@ -29,12 +43,16 @@ export function acceptedEncodings(header: string | string[] | undefined): Encodi
   const wildcard = q.get("*");
   const ok = (name: Encoding) =>
     (q.get(name) ?? (name === "gzip" ? q.get("x-gzip") : undefined) ?? wildcard ?? 0) > 0;
-  return (["br", "gzip"] as const).filter(ok);
+  return Object.freeze((["br", "gzip"] as const).filter(ok));
 }
 
 /** Adds `Accept-Encoding` to the reply's Vary header, keeping what is there (Origin, for CORS). */
 export function varyOnEncoding(res: ServerResponse): void {
   const current = res.getHeader("Vary");
+  if (current === undefined) {
+    res.setHeader("Vary", "Accept-Encoding");
+    return;
+  }
   const list = (Array.isArray(current) ? current.join(",") : String(current ?? ""))
     .split(",")
     .map((x) => x.trim())
@@ -80,7 +98,7 @@ const brotliOptions = (size: number, quality: number) => ({
  */
 export function compressNow(
   bytes: Buffer,
-  accepted: Encoding[],
+  accepted: readonly Encoding[],
 ): { body: Buffer; encoding: Encoding | null } {
   if (bytes.length < MIN_COMPRESSED || accepted.length === 0) return { body: bytes, encoding: null };
   if (accepted.includes("gzip")) return { body: gzipSync(bytes, { level: 6 }), encoding: "gzip" };
@@ -94,19 +112,40 @@ export function compressNow(
 export class FixedBody {
   readonly etag: string;
   private readonly encoded = new Map<Encoding, Promise<Buffer>>();
+  /** The encodings already compressed: a reply that finds its own here is written at once. */
+  private readonly ready = new Map<Encoding, Buffer>();
 
   constructor(readonly bytes: Buffer) {
     this.etag = etagOf(bytes);
   }
 
+  private encodingFor(accepted: readonly Encoding[]): Encoding | undefined {
+    return this.bytes.length < MIN_COMPRESSED ? undefined : accepted[0];
+  }
+
+  /** The best accepted form when it needs no compressing now, else null (then `pick`). */
+  pickNow(accepted: readonly Encoding[]): { body: Buffer; encoding: Encoding | null } | null {
+    const encoding = this.encodingFor(accepted);
+    if (!encoding) return { body: this.bytes, encoding: null };
+    const body = this.ready.get(encoding);
+    return body ? { body, encoding } : null;
+  }
+
   /** The best encoding of the body that the request accepts, or the bytes themselves. */
-  async pick(accepted: Encoding[]): Promise<{ body: Buffer; encoding: Encoding | null }> {
-    const encoding = this.bytes.length < MIN_COMPRESSED ? undefined : accepted[0];
+  async pick(accepted: readonly Encoding[]): Promise<{ body: Buffer; encoding: Encoding | null }> {
+    const encoding = this.encodingFor(accepted);
     if (!encoding) return { body: this.bytes, encoding: null };
     let pending = this.encoded.get(encoding);
     if (!pending) {
       pending = new Promise<Buffer>((ok, fail) => {
-        const done = (err: Error | null, out: Buffer) => (err ? fail(err) : ok(out));
+        const done = (err: Error | null, out: Buffer) => {
+          if (err) {
+            fail(err);
+            return;
+          }
+          this.ready.set(encoding, out);
+          ok(out);
+        };
         if (encoding === "br")
           brotliCompress(
             this.bytes,
@@ -177,16 +216,25 @@ export function sendBody(req: IncomingMessage, res: ServerResponse, bytes: Buffe
     );
 }
 
-/** The same for a body that never changes, in the encodings it keeps. */
-export async function sendFixedBody(
+/**
+ * The same for a body that never changes, in the encodings it keeps: written at once when the encoding is
+ * already compressed (every request but the first few), so the reply costs no extra turn of the event loop.
+ */
+export function sendFixedBody(
   req: IncomingMessage,
   res: ServerResponse,
   body: FixedBody,
   opts: ReplyOptions,
-): Promise<void> {
+): Promise<void> | undefined {
   const headers = prepare(req, res, opts.etag ?? body.etag, opts);
-  if (headers)
-    write(req, res, opts.status, headers, await body.pick(acceptedEncodings(req.headers["accept-encoding"])));
+  if (!headers) return undefined;
+  const accepted = acceptedEncodings(req.headers["accept-encoding"]);
+  const now = body.pickNow(accepted);
+  if (now) {
+    write(req, res, opts.status, headers, now);
+    return undefined;
+  }
+  return body.pick(accepted).then((out) => write(req, res, opts.status, headers, out));
 }
 
 function headerText(h: string | string[] | undefined): string | undefined {

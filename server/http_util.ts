@@ -86,7 +86,7 @@ export class EncodedEnvelope {
 }
 
 /** An encoded envelope with its validator, in the encodings compressed once for it. */
-export function sendEncoded(res: ServerResponse, body: EncodedEnvelope): Promise<void> {
+export function sendEncoded(res: ServerResponse, body: EncodedEnvelope): Promise<void> | undefined {
   return sendFixedBody(res.req, res, body.body, {
     status: 200,
     contentType: JSON_TYPE,
@@ -236,6 +236,14 @@ export function parseJsonBody(bytes: Buffer): Record<string, unknown> {
  */
 export function checkQueryText(search: string): void {
   if (!search.includes("%")) return;
+  // Escapes that all decode (the usual query) need no closer look; otherwise each part is read on its own,
+  // where a "%" that starts no escape stays a plain "%".
+  try {
+    decodeURIComponent(search);
+    return;
+  } catch {
+    // Read part by part below.
+  }
   for (const part of search.replace(/^\?/, "").split("&")) {
     if (!part.includes("%")) continue;
     const eq = part.indexOf("=");
