@@ -140,6 +140,37 @@ test("danmu from the backend cross the picture and a sent one appears highlighte
   await expect(page.getByPlaceholder("发个弹幕…")).toBeHidden();
 });
 
+test("the danmu switch takes the pills off the picture; a sent danmu switches them on again", async ({
+  page,
+}) => {
+  await openPlayer(page, PLAIN.title);
+  await expect.poll(async () => (await shownPills(page)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await showControls(page);
+  const toggle = page.getByRole("button", { name: "弹幕开关" });
+  await toggle.click();
+  await expect(toggle).toHaveAttribute("aria-pressed", "false");
+  // Nothing is drawn, and the canvas holds no paint at all.
+  await expect.poll(() => shownPills(page)).toEqual([]);
+  const painted = () =>
+    page.evaluate(() => {
+      const c = document.querySelector<HTMLCanvasElement>("[data-lanes] canvas")!;
+      const data = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+      return false;
+    });
+  expect(await painted()).toBe(false);
+
+  await showControls(page);
+  await page.getByRole("button", { name: "发弹幕" }).click();
+  const mine = `开着 ${Date.now() % 100000}`;
+  await page.getByPlaceholder("发个弹幕…").fill(mine);
+  await page.getByRole("button", { name: "发送弹幕" }).click();
+  await expect.poll(() => shownTexts(page)).toContain(mine);
+  expect(await painted()).toBe(true);
+  await showControls(page);
+  await expect(toggle).toHaveAttribute("aria-pressed", "true");
+});
+
 test("the lock shows its pill and hides the controls until it is tapped", async ({ page }) => {
   await openPlayer(page, PLAIN.title);
   await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
