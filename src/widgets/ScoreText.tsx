@@ -5,10 +5,13 @@ export function ScoreText({
   score,
   size = 14,
   className,
+  spoken = true,
 }: {
   score: number;
   size?: number;
   className?: string;
+  /** Says "评分" before the value to screen readers; off inside a control whose label names it already. */
+  spoken?: boolean;
 }) {
   const value = Number.isFinite(score) && score > 0 ? score.toFixed(1) : "—";
   return (
@@ -16,7 +19,7 @@ export function ScoreText({
       className={`${styles.score} ${className ?? ""}`}
       style={{ fontSize: `calc(${size}px * var(--text-scale, 1))` }}
     >
-      <span className="sr-only">评分 </span>
+      {spoken ? <span className="sr-only">评分 </span> : null}
       {value}
     </span>
   );

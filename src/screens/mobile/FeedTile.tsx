@@ -31,7 +31,8 @@ export const FeedTile = memo(function FeedTile({
       )}
       <span className={styles.title}>{film.title}</span>
       <span className={styles.meta}>
-        <ScoreText score={film.score} size={10} />
+        {/* The button's label names the film; a spoken "评分" inside it is never heard, only laid out. */}
+        <ScoreText score={film.score} size={10} spoken={false} />
         <span className={styles.note}>{episodeNote(film.eps)}</span>
       </span>
     </button>

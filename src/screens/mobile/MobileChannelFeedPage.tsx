@@ -31,6 +31,8 @@ export function feedRowHeight(width: number): number {
   return tile / TILE_RATIO + ROW_GAP_PX;
 }
 
+const COLUMN_CLASS = [styles.col0, styles.col1, styles.col2, styles.col3, styles.col4];
+
 /**
  * One row of the grid; rows that stay in view are not drawn again while the list scrolls. A row that
  * appears during a fling waits with its pictures until the list slows down; once shown they stay.
@@ -60,7 +62,7 @@ const FeedRow = memo(function FeedRow({
   for (let i = first; i < end; i++) {
     const film = films[i];
     cells.push(
-      <div key={film ? film.id : "p" + i} className={styles.cell}>
+      <div key={film ? film.id : "p" + i} className={`${styles.cell} ${COLUMN_CLASS[i - first]}`}>
         {film ? <FeedTile film={film} onOpen={onOpen} deferPicture={!pictures} /> : <FeedTilePlaceholder />}
       </div>,
     );
