@@ -48,7 +48,7 @@ describe("the web app manifest", () => {
     });
     expect(THEME_COLORS).toEqual({ dark: AppTheme.dark.bg, light: AppTheme.light.bg, boot: "#0B0B0F" });
     // The splash is the boot screen's colour.
-    const boot = readFileSync(join(root, "src", "shell", "OrvelBoot.module.css"), "utf8");
+    const boot = readFileSync(join(root, "src", "shell", "boot.css"), "utf8");
     expect(boot.toLowerCase()).toContain(`background: ${m.background_color.toLowerCase()}`);
   });
 
