@@ -1,7 +1,9 @@
 // The reference backend under load from wrk: 100 connections for 30 seconds on loopback, each cycling through
-// the start-up services, channel pages, searches and play tickets, as a crowd of browsers would.
+// the start-up services, channel pages, searches and play tickets, as a crowd of browsers would. Its latency
+// from h2load with the connections open (see wrk.ts), and how late the server's own event loop ran meanwhile.
+import { startProbedBackend } from "./probed_backend.ts";
 import { round } from "./stats.ts";
-import { BROWSER_HEADERS, wrk } from "./wrk.ts";
+import { BROWSER_HEADERS, h2load, wrk } from "./wrk.ts";
 
 const CONNECTIONS = 100;
 const SECONDS = 30;
@@ -13,8 +15,20 @@ async function json<T>(url: string, init?: RequestInit): Promise<T> {
   return env.data;
 }
 
-export async function benchLoad(ctx: { baseURL: string }): Promise<Record<string, number>> {
-  const base = ctx.baseURL;
+export async function benchLoad(): Promise<Record<string, number>> {
+  // A backend of its own, with the loop probe loaded into it.
+  const backend = await startProbedBackend();
+  try {
+    return await loadOn(backend);
+  } finally {
+    await backend.stop();
+  }
+}
+
+async function loadOn(
+  backend: Awaited<ReturnType<typeof startProbedBackend>>,
+): Promise<Record<string, number>> {
+  const base = backend.url;
   const { token } = await json<{ token: string }>(`${base}/api.php?s=auth.register.account`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
@@ -51,15 +65,23 @@ export async function benchLoad(ctx: { baseURL: string }): Promise<Record<string
   // A short warm-up, so the figures are the steady state rather than the first compilations.
   await wrk(base, paths, { connections: 20, seconds: 2, headers });
   const r = await wrk(base, paths, { connections: CONNECTIONS, seconds: SECONDS, headers });
+  backend.reset();
+  const lat = await h2load(base, paths, { connections: CONNECTIONS, seconds: 10, warmUpSeconds: 2, headers });
+  const loop = await backend.report();
   return {
     "load.connections": CONNECTIONS,
     "load.seconds": SECONDS,
     "load.requests": r.requests,
     "load.rps": round(r.rps, 0),
-    "load.p50_ms": round(r.p50Ms, 1),
-    "load.p99_ms": round(r.p99Ms, 1),
-    "load.p99_over_p50 (goal ≤ 5)": round(r.p99Ms / Math.max(0.1, r.p50Ms), 2),
+    "load.p50_ms": round(lat.p50Ms, 1),
+    "load.p99_ms": round(lat.p99Ms, 1),
+    "load.p99_over_p50 (goal ≤ 5)": round(lat.p99Ms / Math.max(0.1, lat.p50Ms), 2),
+    "load.max_ms": round(lat.maxMs, 1),
+    "load.wrk_p99_ms (connecting 100 at once, corrected)": round(r.p99Ms, 1),
+    "load.loop_delay_p99_ms": round(loop.delayP99Ms, 1),
+    "load.loop_delay_max_ms": round(loop.delayMaxMs, 1),
+    "load.gc_max_pause_ms": round(loop.gcMaxMs, 1),
     "load.kb_sent_per_reply": round(r.bytesPerRequest / 1024, 1),
-    "load.errors_and_non2xx (goal 0)": r.errors,
+    "load.errors_and_non2xx (goal 0)": r.errors + lat.errors,
   };
 }
