@@ -7,17 +7,25 @@ export const BANNER_INTERVAL_MS = 6000;
 
 export interface BigScreenHomeDeps {
   catalogue: Pick<MockDataStore, "channelFeeds" | "filmsByIds">;
+  /** Where the D-pad's keys arrive (the window). */
+  keys?: Pick<Window, "addEventListener" | "removeEventListener">;
+  now?: () => number;
 }
 
 const EMPTY_FEED: ChannelFeed = { hero: [], rails: [] };
 
-/** The big-screen home: the featured feed and the banner, which turns by itself unless the user is in it. */
+/**
+ * The big-screen home: the featured feed and the banner, which turns by itself unless the user is in it or is
+ * pressing keys: a banner that changes while the user walks the page pulls the eye away, and drawing a new
+ * picture with its entrance would land on the frame of the next key press.
+ */
 export class BigScreenHomeState extends Listenable {
   heroIndex = 0;
   /** True while the focus is inside the banner: the film under the user's eyes must not change. */
   held = false;
   private readonly timers = new Disposables();
   private mounted = false;
+  private lastKeyAt = -Infinity;
 
   constructor(private readonly deps: BigScreenHomeDeps) {
     super();
@@ -44,7 +52,20 @@ export class BigScreenHomeState extends Listenable {
     this.mounted = true;
     this.timers.reopen();
     this.timers.interval(this.tick, BANNER_INTERVAL_MS);
+    const keys = this.deps.keys ?? (typeof window === "undefined" ? null : window);
+    if (keys) {
+      keys.addEventListener("keydown", this.onKey, true);
+      this.timers.add(() => keys.removeEventListener("keydown", this.onKey, true));
+    }
   }
+
+  private get now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  private readonly onKey = (): void => {
+    this.lastKeyAt = this.now;
+  };
 
   dispose(): void {
     this.mounted = false;
@@ -53,6 +74,8 @@ export class BigScreenHomeState extends Listenable {
 
   private tick = (): void => {
     if (!this.mounted || this.held) return;
+    // A full turn's time without a key before the banner moves on.
+    if (this.now - this.lastKeyAt < BANNER_INTERVAL_MS) return;
     const n = this.heroes.length;
     if (n < 2) return;
     this.heroIndex = (this.heroIndex + 1) % n;

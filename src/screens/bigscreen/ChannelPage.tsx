@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { Film } from "../../data/film";
 import { contentRepository } from "../../data/content_repository";
@@ -80,33 +80,66 @@ function ChannelGrid({
       style={{ height: virtualizer.getTotalSize() }}
       aria-busy={busy || undefined}
     >
-      {virtualizer.getVirtualItems().map((row) => {
-        const cells = [];
-        for (let i = row.index * columns; i < Math.min(tiles, (row.index + 1) * columns); i++) {
-          const f = films[i];
-          cells.push(
-            f ? (
-              <PosterTile key={f.id} film={f} debugLabel={`grid-${f.id}`} onSelect={() => onOpen(f)} />
-            ) : (
-              <PosterTilePlaceholder key={`p${i}`} />
-            ),
-          );
-        }
-        return (
-          <div
-            key={row.key}
-            ref={virtualizer.measureElement}
-            data-index={row.index}
-            className={styles.row}
-            style={{ top: row.start - box.top, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-          >
-            {cells}
-          </div>
-        );
-      })}
+      {virtualizer.getVirtualItems().map((row) => (
+        <GridRow
+          key={row.key}
+          index={row.index}
+          top={row.start - box.top}
+          columns={columns}
+          films={films}
+          tiles={tiles}
+          measure={virtualizer.measureElement}
+          onOpen={onOpen}
+        />
+      ))}
     </div>
   );
 }
+
+/**
+ * One row of the grid. The virtualiser draws the grid again whenever its scroller starts or stops scrolling or
+ * a row comes or goes, which the reveal scroll of a key press sets off; a row whose films and place are the same
+ * is not drawn again then.
+ */
+const GridRow = memo(function GridRow({
+  index,
+  top,
+  columns,
+  films,
+  tiles,
+  measure,
+  onOpen,
+}: {
+  index: number;
+  top: number;
+  columns: number;
+  films: readonly Film[];
+  tiles: number;
+  measure: (el: Element | null) => void;
+  onOpen: (film: Film) => void;
+}) {
+  const cells = [];
+  for (let i = index * columns; i < Math.min(tiles, (index + 1) * columns); i++) {
+    const f = films[i];
+    cells.push(
+      f ? (
+        <PosterTile key={f.id} film={f} debugLabel={`grid-${f.id}`} onSelect={() => onOpen(f)} />
+      ) : (
+        <PosterTilePlaceholder key={`p${i}`} />
+      ),
+    );
+  }
+  return (
+    <div
+      ref={measure}
+      data-index={index}
+      className={styles.row}
+      style={{ top, gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+    >
+      {cells}
+    </div>
+  );
+});
 
 /**
  * One channel's films as an endless poster grid, paged from the backend by the phone feed's own page state;
