@@ -175,3 +175,56 @@ test("the onboarding slides are passed with arrows and Enter alone", async ({ pa
   await page.keyboard.press("Escape");
   await expect(page.getByRole("navigation", { name: "主导航" })).toBeVisible();
 });
+
+// Each kind of card, and the element that draws its ring (the picture, for a tile with text under it), with the
+// ring's width in design pixels (1 at 1280 × 720).
+const RINGS = [
+  { card: '[data-focus-label="nav-1"]', ring: "", width: 3 },
+  { card: '[data-focus-label="hero-detail"]', ring: "", width: 4 },
+  { card: '[data-focus-label^="hero-"][aria-current]', ring: "", width: 4 },
+  { card: '[data-focus-label^="poster-"]', ring: ":scope > div:first-child", width: 4 },
+  { card: '[data-focus-label^="mood-"]', ring: "", width: 4 },
+] as const;
+
+test("the focus is drawn by colour alone: every card's ring is as thick focused as designed and rests painted", async ({
+  page,
+}) => {
+  await openHome(page);
+  // A key first, so that the focus set below is drawn as a keyboard focus.
+  await page.keyboard.press("ArrowDown");
+  await expect(page.getByRole("button", { name: "首页" })).toBeFocused();
+  for (const { card, ring, width } of RINGS) {
+    const looks = await page.evaluate(
+      ([c, r]) => {
+        const el = document.querySelector<HTMLElement>(`main ${c}, nav ${c}`)!;
+        const drawn = r ? el.querySelector<HTMLElement>(r)! : el;
+        const look = () => {
+          const st = getComputedStyle(drawn);
+          return {
+            width: st.outlineWidth,
+            offset: st.outlineOffset,
+            style: st.outlineStyle,
+            color: st.outlineColor,
+          };
+        };
+        document.querySelector<HTMLElement>('[data-focus-label="nav-0"]')!.focus({ preventScroll: true });
+        const rest = look();
+        el.focus({ preventScroll: true });
+        const focused = look();
+        return { rest, focused, matches: el.matches(":focus-visible") };
+      },
+      [card, ring] as const,
+    );
+    expect(looks.matches, `${card} is focused`).toBe(true);
+    // What a card paints must not grow or shrink with the focus: the browser would lay the whole page out in
+    // layers again on every key.
+    expect(looks.focused, `${card} focused`).toMatchObject({
+      width: `${width}px`,
+      style: "solid",
+      color: "rgb(255, 77, 79)",
+    });
+    expect(looks.rest, `${card} at rest`).toMatchObject({ width: `${width}px`, style: "solid" });
+    expect(looks.rest.offset, `${card}: the ring keeps its offset`).toBe(looks.focused.offset);
+    expect(looks.rest.color, `${card}: the resting ring is painted`).not.toBe("rgba(0, 0, 0, 0)");
+  }
+});
