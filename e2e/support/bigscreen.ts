@@ -15,10 +15,16 @@ export async function settled(page: Page) {
       const before = positions();
       await frame();
       await frame();
-      // Endless ones (the logo's glint, skeleton shimmer) never settle and move nothing.
+      // Endless ones (the logo's glint, skeleton shimmer) never settle and move nothing; nor do those in a
+      // covered page, which is not rendered (and whose animations settle only once it shows again).
       const running = document
         .getAnimations()
-        .filter((a) => a.playState === "running" && a.effect?.getTiming().iterations !== Infinity);
+        .filter(
+          (a) =>
+            a.playState === "running" &&
+            a.effect?.getTiming().iterations !== Infinity &&
+            (a.effect as KeyframeEffect | null)?.target?.checkVisibility() !== false,
+        );
       if (running.length === 0 && positions() === before) return;
       await Promise.all(running.map((a) => a.finished.catch(() => {})));
     }
