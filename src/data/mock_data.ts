@@ -317,7 +317,8 @@ export class MockDataStore extends Listenable {
         f.category === name ||
         (id !== "" && f.category === id) ||
         f.type === name ||
-        this.genresOf(f).includes(name),
+        // The genre text holds the name wherever one of its genres is it: most films are passed over unsplit.
+        (f.genre.includes(name) && this.genresOf(f).includes(name)),
     );
   }
 
