@@ -249,6 +249,7 @@ describe("streams", () => {
       sources: [{ index: 2, label: "线路2", name: "备线", type: "backup" }],
     });
     await playing(s);
+    await s.session.loadChoices();
     const first = s.session.controller;
     void s.session.switchSource(2);
     answer(s.log[1], "refused");

@@ -246,9 +246,12 @@ export class PlaybackSession {
     this._ep = this.page.ep;
     this._quality = this.page.quality;
     this._fixedSource = this.deps.appState.fixedSource;
-    void this.loadQualities();
-    void this.loadSources();
     void this.resolveTicket();
+  }
+
+  /** The qualities and sources to choose from: asked for once the first stream has opened or failed. */
+  async loadChoices(): Promise<void> {
+    await Promise.all([this.loadQualities(), this.loadSources()]);
   }
 
   /** Leaving the page: the position is saved and written at once, and every stream is closed. */

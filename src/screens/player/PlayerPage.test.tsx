@@ -53,10 +53,14 @@ describe("PlayerPage", () => {
     ["an empty list", { enabled: true, sources: [] }, false],
     ["no backup", { enabled: true, sources: [{ index: 1, label: "线路1", type: "primary" }] }, false],
     ["a backup", { enabled: true, sources: [{ index: 2, label: "线路2", type: "backup" }] }, true],
-  ])("the 片源 control with %s", async (_name, reply, shown) => {
-    await open({}, (k) => {
+  ])("the 片源 control with %s, once the stream has opened", async (_name, reply, shown) => {
+    const { k } = await open({}, (k) => {
       (k.deps.playRepository.sources as ReturnType<typeof vi.fn>).mockResolvedValue(reply);
     });
+    await act(flush);
+    // The choices are asked for only once the stream has opened.
+    expect(k.deps.playRepository.sources).not.toHaveBeenCalled();
+    await ready(k);
     await act(flush);
     expect(screen.queryByRole("button", { name: "片源" }) !== null).toBe(shown);
   });

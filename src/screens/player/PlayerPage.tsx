@@ -101,6 +101,9 @@ export function PlayerPage({ film, ep, quality, deps }: PlayerPageProps) {
   const entry = usePageEntry();
   const active = entry ? entry.active : true;
   const state = usePageState(() => new PlayerPageState({ film, ep, quality }, deps ?? browserDeps(close)));
+  // Started once committed, before the first paint rather than after it: the stream's requests go out
+  // a frame earlier (the page's own start after the paint then finds it started).
+  useLayoutEffect(() => state.start(), [state]);
   useListenable(appState);
   if (state.narrow === null) state.setNarrow(window.innerWidth);
   const root = useRef<HTMLDivElement>(null);

@@ -248,7 +248,7 @@ describe("failures and fallbacks", () => {
       sources: [{ index: 1, label: "线路1", type: "primary" }, "junk"],
     });
     k.state.start();
-    await flush();
+    await k.play();
     expect(k.state.fixedSource).toBe(0);
     expect(k.state.sources).toHaveLength(1);
     expect(k.state.showSources).toBe(false);
@@ -269,6 +269,30 @@ describe("failures and fallbacks", () => {
     expect(k.gate.last().args.slice(2, 6)).toEqual(["1080P", false, "", 0]);
     await k.play(50);
     expect(k.state.phase).toBe("ready");
+  });
+});
+
+describe("what waits for the stream", () => {
+  it.each([
+    ["opened", (c: { completeInit(d: number): void; failInit(m?: string): void }) => c.completeInit(100)],
+    ["failed", (c: { completeInit(d: number): void; failInit(m?: string): void }) => c.failInit()],
+  ])("qualities and sources are asked for once the stream has %s, not before", async (_how, settle) => {
+    const k = makeKit();
+    k.state.start();
+    k.gate.last().resolve(ticket());
+    await flush();
+    const asked = () =>
+      [k.deps.playRepository.qualities, k.deps.playRepository.sources].map(
+        (f) => (f as ReturnType<typeof vi.fn>).mock.calls.length,
+      );
+    expect(asked()).toEqual([0, 0]);
+    settle(k.lastController());
+    await flush();
+    expect(asked()).toEqual([1, 1]);
+    // Once for the page, not again for the next stream.
+    k.state.retry();
+    await flush();
+    expect(asked()).toEqual([1, 1]);
   });
 });
 
@@ -353,6 +377,9 @@ describe("qualities", () => {
     const k = makeKit({ quality });
     (k.deps.playRepository.qualities as ReturnType<typeof vi.fn>).mockResolvedValue(reply);
     k.state.start();
+    k.gate.last().resolve(ticket("http://media.test/a.m3u8", { quality: quality }));
+    await flush();
+    k.lastController().completeInit(100);
     await flush();
     expect(k.state.quality).toBe(expected);
   });

@@ -169,6 +169,9 @@ export class PlayerPageState extends Listenable {
     const resumed = this.deps.lifecycle.onResumed?.((): void => this.device.pageShown());
     if (resumed) this.scope.add(resumed);
     this.chrome.start();
+    // The stream first: the choices and the watching extras wait until it has opened (or failed), so that
+    // their requests neither hold the browser's six connections nor its main thread while the stream's
+    // playlist and first segments are on their way.
     this.session.start();
     this.danmu.start();
     this.device.start();
@@ -635,8 +638,11 @@ export class PlayerPageState extends Listenable {
   /** After every change: the extras follow the stream, its episode and its time. */
   private followStream(): void {
     if (!this.mounted) return;
+    const s = this.session;
     if (!this.watchStarted) {
+      if (s.phase !== "ready" && s.phase !== "failed") return;
       this.watchStarted = true;
+      void s.loadChoices();
       this.subs.start();
       this.previews.start();
       this.scope.add(() => {
@@ -645,7 +651,6 @@ export class PlayerPageState extends Listenable {
         this.previews.dispose();
       });
     }
-    const s = this.session;
     if (s.ep !== this.seenEp) {
       this.seenEp = s.ep;
       this.subs.episodeChanged();
