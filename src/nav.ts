@@ -303,17 +303,30 @@ interface PrefetchedTicket {
 
 let prefetched: PrefetchedTicket | null = null;
 
+/**
+ * The ticket asked for ahead of the tap when it is for this film, episode and quality and fresh, left in
+ * place (the player's first request still takes it, through the gate's rules).
+ */
+export function peekPrefetched(
+  filmId: number,
+  episode: number,
+  quality: string,
+): Promise<PlayEnvelope | null> | null {
+  const p = prefetched;
+  if (!p || p.filmId !== filmId || p.episode !== episode || p.quality !== quality) return null;
+  if (p.generation !== tokenGeneration() || Date.now() - p.at > PREFETCHED_TICKET_MS) return null;
+  return p.envelope;
+}
+
 /** The ticket asked for ahead of the tap, once, when it is for this film, episode and quality and fresh. */
 function takePrefetched(
   filmId: number,
   episode: number,
   quality: string,
 ): Promise<PlayEnvelope | null> | null {
-  const p = prefetched;
+  const envelope = peekPrefetched(filmId, episode, quality);
   prefetched = null;
-  if (!p || p.filmId !== filmId || p.episode !== episode || p.quality !== quality) return null;
-  if (p.generation !== tokenGeneration() || Date.now() - p.at > PREFETCHED_TICKET_MS) return null;
-  return p.envelope;
+  return envelope;
 }
 
 /**

@@ -50,6 +50,11 @@ export interface HtmlVideoControllerOptions {
   /** Bounds the wait of `seekTo` for the `seeked` event. */
   seekTimeoutMs?: number;
   loadHls?: HlsLoader;
+  /**
+   * Asks for the playlist and the first segment at once, before the media source has opened (a stream
+   * started while a page is still being drawn, which holds the media source back).
+   */
+  loadFirst?: boolean;
 }
 
 /**
@@ -70,12 +75,14 @@ export class HtmlVideoController implements VideoController {
   private readonly initTimeoutMs: number;
   private readonly seekTimeoutMs: number;
   private readonly hlsLoader: HlsLoader;
+  private readonly loadFirst: boolean;
 
   constructor(url: string, opts: HtmlVideoControllerOptions = {}) {
     this.url = parseStreamUrl(url);
     this.initTimeoutMs = opts.initTimeoutMs ?? 20_000;
     this.seekTimeoutMs = opts.seekTimeoutMs ?? 4_000;
     this.hlsLoader = opts.loadHls ?? loadHls;
+    this.loadFirst = opts.loadFirst ?? false;
     const v = document.createElement("video");
     v.playsInline = true;
     v.preload = "auto";
@@ -147,7 +154,12 @@ export class HtmlVideoController implements VideoController {
   }
 
   private attachHls(Hls: HlsClass, failInit: (e: Error) => void): void {
-    const hls = new Hls({ enableWorker: true, maxBufferLength: 30, capLevelToPlayerSize: false });
+    const hls = new Hls({
+      enableWorker: true,
+      maxBufferLength: 30,
+      capLevelToPlayerSize: false,
+      startFragPrefetch: this.loadFirst,
+    });
     this.hls = hls;
     hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
       if (!data.fatal || this.disposed) return;
@@ -166,10 +178,13 @@ export class HtmlVideoController implements VideoController {
       this.notify();
     });
     // Attach first and load once the media source is open: a playlist that arrives before it would wait
-    // for hls.js's next tick (about 100 ms) before the first segment is asked for.
-    hls.once(Hls.Events.MEDIA_ATTACHED, () => {
-      if (!this.disposed) hls.loadSource(this.url.href);
-    });
+    // for hls.js's next tick (about 100 ms) before the first segment is asked for. With `loadFirst` the
+    // media source opens late anyway, and the first segment is fetched meanwhile (startFragPrefetch).
+    if (this.loadFirst) hls.loadSource(this.url.href);
+    else
+      hls.once(Hls.Events.MEDIA_ATTACHED, () => {
+        if (!this.disposed) hls.loadSource(this.url.href);
+      });
     hls.attachMedia(this.element);
   }
 

@@ -15,6 +15,7 @@ function show(film: Film, catalogue: Film[] = [], appState = testAppState()) {
       filmOrFallback: (id: number, f: Film) => catalogue.find((x) => x.id === id) ?? f,
     },
     appState,
+    onPlayTap: vi.fn((id: number, ep: number) => order.push(`tap:${id}:${ep}`)),
   };
   const onOpened = vi.fn();
   const view = render(
@@ -50,13 +51,13 @@ describe("FilmDetailSheet", () => {
     expect(screen.getByRole("button", { name: "播放第 1 集" })).toBeTruthy();
   });
 
-  it("selecting episode 7 and playing closes the sheet first, then plays episode 7", async () => {
+  it("selecting episode 7 and playing starts its stream, closes the sheet, then plays episode 7", async () => {
     const { onPlay, order } = show(new Film({ id: 9, title: "连续剧", eps: 24 }));
     fireEvent.click(await screen.findByRole("button", { name: "第 7 集" }));
     expect(screen.getByRole("button", { name: "第 7 集" }).getAttribute("aria-pressed")).toBe("true");
     expect(screen.getByRole("button", { name: "第 1 集" }).getAttribute("aria-pressed")).toBe("false");
     fireEvent.click(screen.getByRole("button", { name: "播放第 7 集" }));
-    expect(order).toEqual(["close", "play:7"]);
+    expect(order).toEqual(["tap:9:7", "close", "play:7"]);
     expect(onPlay).toHaveBeenCalledTimes(1);
   });
 

@@ -13,6 +13,7 @@ import { PrimaryButton } from "../../widgets/PrimaryButton";
 import { ScoreText } from "../../widgets/ScoreText";
 import { DetailSkeleton } from "../../widgets/skeletons";
 import { appState } from "../../theme/app_singletons";
+import { startPlayback } from "../player/warm";
 import {
   FilmDetailSheetState,
   SHEET_INITIAL,
@@ -35,7 +36,7 @@ export function FilmDetailSheet({
   onClose: () => void;
   /** Runs once when the sheet opens (warming the way to playback). */
   onOpened?: (film: Film) => void;
-  deps?: Partial<Pick<FilmDetailSheetDeps, "catalogue" | "appState">>;
+  deps?: Partial<Pick<FilmDetailSheetDeps, "catalogue" | "appState" | "onPlayTap">>;
 }) {
   // Created once per sheet: the film does not change while it is open.
   const state = usePageState(
@@ -44,6 +45,7 @@ export function FilmDetailSheet({
         catalogue: deps?.catalogue ?? MockData,
         appState: deps?.appState ?? appState,
         onOpened,
+        onPlayTap: deps?.onPlayTap ?? startPlayback,
       }),
   );
   useListenable(MockData);

@@ -16,6 +16,8 @@ export interface FilmDetailSheetDeps {
   appState: Pick<AppState, "isFavorite" | "toggleFavorite" | "subscribe">;
   /** Runs once when the sheet opens (warming the way to playback). */
   onOpened?: (film: Film) => void;
+  /** Runs at the tap on play, before the sheet closes (the stream may start opening at once). */
+  onPlayTap?: (filmId: number, episode: number) => unknown;
 }
 
 export class FilmDetailSheetState extends Listenable {
@@ -100,6 +102,7 @@ export class FilmDetailSheetState extends Listenable {
   /** Closes the sheet first, then plays the chosen episode. */
   play(close: () => void, onPlay: (episode: number) => void): void {
     const ep = this.episode;
+    this.deps.onPlayTap?.(this.currentFilm.id, ep);
     close();
     onPlay(ep);
   }

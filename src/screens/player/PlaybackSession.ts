@@ -35,6 +35,12 @@ export function nextSpeed(speed: number): number {
   return SPEEDS[(at + 1) % SPEEDS.length];
 }
 
+/** What a session may take over from before its page was drawn. */
+export interface HeadStartPort {
+  /** The stream already opening for `url` (started at the tap on play), or null. */
+  takeHeadStart?: (url: string) => VideoController | null;
+}
+
 export type SessionDeps = Pick<
   PlayerPageDeps,
   | "resolvePlayTicket"
@@ -44,7 +50,8 @@ export type SessionDeps = Pick<
   | "haptics"
   | "createController"
   | "safeReport"
->;
+> &
+  HeadStartPort;
 
 /** What the session tells the page around it. */
 export interface SessionHost {
@@ -446,7 +453,8 @@ export class PlaybackSession {
   async initController(url: string, gen: number): Promise<void> {
     let c: VideoController;
     try {
-      c = this.deps.createController(url);
+      // The first stream may already be opening since the tap.
+      c = (gen === 1 ? this.deps.takeHeadStart?.(url) : null) ?? this.deps.createController(url);
     } catch {
       if (this.open && gen === this._controllerGen) this.fail("source");
       return;

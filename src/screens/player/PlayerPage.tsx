@@ -23,10 +23,12 @@ import { GestureHalf } from "./GestureHalf.tsx";
 import { openQualitySheet, openSpeedSheet } from "./PlayerChoiceSheets.tsx";
 import { BottomControls, CenterButtons, SeekBubble, TopBar } from "./PlayerControls.tsx";
 import { PlayerErrorBox } from "./PlayerErrorBox.tsx";
+import type { HeadStartPort } from "./PlaybackSession.ts";
 import { PlayerPageState, type PlayerFilm, type PlayerPageDeps } from "./PlayerPageState.ts";
 import { openEpisodeSheet, openFitSheet, openSourceSheet } from "./PlayerSheets.tsx";
 import { watchRepository } from "../../data/watch_repository";
 import { watchSettings } from "../../theme/watch_settings";
+import { takeHeadStart } from "./warm.ts";
 import { WatchingOverlay } from "./WatchingOverlay.tsx";
 import { PlayerSkeleton } from "./PlayerSkeleton.tsx";
 import { PlayerFocus } from "./player_focus.ts";
@@ -37,8 +39,9 @@ import styles from "./PlayerPage.module.css";
 
 export { warmPlayer } from "./warm.ts";
 
-function browserDeps(popPage: () => void): PlayerPageDeps {
+function browserDeps(popPage: () => void): PlayerPageDeps & HeadStartPort {
   return {
+    takeHeadStart,
     resolvePlayTicket,
     playRepository,
     appState,

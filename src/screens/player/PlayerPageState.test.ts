@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { vi } from "vitest";
+import { MemoryVideoController } from "../../platform/video_controller.ts";
 import { envelope, flush, makeKit, ticket } from "./player_test_kit.ts";
-import { nextSpeed } from "./PlaybackSession.ts";
+import { nextSpeed, type HeadStartPort } from "./PlaybackSession.ts";
 import { qualityCode, qualityLabel } from "./player_format.ts";
 
 beforeEach(() => {
@@ -269,6 +270,30 @@ describe("failures and fallbacks", () => {
     expect(k.gate.last().args.slice(2, 6)).toEqual(["1080P", false, "", 0]);
     await k.play(50);
     expect(k.state.phase).toBe("ready");
+  });
+});
+
+describe("a stream opened at the tap", () => {
+  it("is the first stream when the gate gives its address; later streams are the page's own", async () => {
+    const k = makeKit();
+    const early = new MemoryVideoController("http://media.test/a.m3u8");
+    const take = vi.fn((url: string) => (url === early.url ? early : null));
+    (k.deps as HeadStartPort).takeHeadStart = take;
+    k.state.start();
+    k.gate.last().resolve(ticket("http://media.test/a.m3u8"));
+    await flush();
+    expect(take).toHaveBeenCalledWith("http://media.test/a.m3u8");
+    expect(k.controllers).toHaveLength(0);
+    early.completeInit(100);
+    await flush();
+    expect(k.state.controller).toBe(early);
+    expect(k.state.phase).toBe("ready");
+    // A retry opens a stream of its own.
+    k.state.retry();
+    k.gate.last().resolve(ticket("http://media.test/a.m3u8"));
+    await flush();
+    expect(take).toHaveBeenCalledTimes(1);
+    expect(k.controllers).toHaveLength(1);
   });
 });
 

@@ -2,7 +2,7 @@ import { Disposables, type ScopeHandle } from "../../platform/disposables.ts";
 import { Listenable } from "../../platform/listenable.ts";
 import type { Orientation } from "../../platform/system_ui.ts";
 import type { VideoController } from "../../platform/video_controller.ts";
-import { PlaybackSession } from "./PlaybackSession.ts";
+import { PlaybackSession, type HeadStartPort } from "./PlaybackSession.ts";
 import { PlayerChrome } from "./PlayerChrome.ts";
 import { PlayerDanmu } from "./PlayerDanmu.ts";
 import type { PreviewPicture } from "../../data/webvtt.ts";
@@ -63,7 +63,7 @@ export class PlayerPageState extends Listenable {
 
   constructor(
     readonly page: PlayerPageProps,
-    private readonly deps: PlayerPageDeps,
+    private readonly deps: PlayerPageDeps & HeadStartPort,
   ) {
     super();
     const changed = () => {
