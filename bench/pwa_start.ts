@@ -90,9 +90,12 @@ async function floorMs(browser: Browser, baseURL: string, net: Conditions | null
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
-    await page.route(`${baseURL}/__bench_floor`, (route) =>
-      route.fulfill({ contentType: "text/html", body: "<!doctype html><html><body></body></html>" }),
-    );
+    // Answered inside the browser, where no emulated network delays it: the floor waits one round trip, as
+    // the app's own page costs.
+    await page.route(`${baseURL}/__bench_floor`, async (route) => {
+      await new Promise((done) => setTimeout(done, net?.latency ?? 0));
+      await route.fulfill({ contentType: "text/html", body: "<!doctype html><html><body></body></html>" });
+    });
     await emulate(context, page, net);
     await page.goto(`${baseURL}/__bench_floor`, { waitUntil: "commit" });
     return await page.evaluate(async (names: string[]) => {

@@ -209,6 +209,11 @@ export async function secondStart(browser: Browser, baseURL: string, c: Conditio
   }
 }
 
+/** One round trip of the conditions' network, as a page fetched over it costs at least. */
+export function navigationDelay(c: Conditions): Promise<void> {
+  return new Promise((done) => setTimeout(done, c.net?.latency ?? 0));
+}
+
 /** The floor: a page of the same origin that fetches and parses the six replies and draws their titles. */
 export async function floorMs(
   browser: Browser,
@@ -219,8 +224,11 @@ export async function floorMs(
   try {
     const page = await context.newPage();
     const services = JSON.stringify(STARTUP_SERVICES);
-    await page.route(`${baseURL}/__bench_floor`, (route) =>
-      route.fulfill({
+    // The page is answered inside the browser, where no emulated network delays it; the app's own page costs
+    // a round trip, so the floor's waits for one as well.
+    await page.route(`${baseURL}/__bench_floor`, async (route) => {
+      await navigationDelay(c);
+      await route.fulfill({
         contentType: "text/html; charset=utf-8",
         body: `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <script>
@@ -231,8 +239,8 @@ Promise.all(names.map((s) => fetch("/api.php?s=" + s, { headers: { Accept: "appl
     document.body.innerHTML = list.slice(0, 24).map((f, i) => "<p" + (i ? "" : ' elementtiming="${HOME_TIMING}"') + ">" + f.title + "</p>").join("");
   });
 </script></head><body></body></html>`,
-      }),
-    );
+      });
+    });
     const cdp = await throttle(page, c);
     const wire = new Wire(cdp);
     await page.goto(`${baseURL}/__bench_floor`, { waitUntil: "commit" });
