@@ -49,6 +49,25 @@ describe("BigScreenHomeState banner", () => {
     state.dispose();
   });
 
+  it("a focused thumb shows its film after the frame of its key, the last one asked for winning", async () => {
+    const { state } = setup();
+    let notified = 0;
+    state.subscribe(() => notified++);
+    state.showHero(1);
+    state.showHero(2);
+    expect(state.hero?.id).toBe(1);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.hero?.id).toBe(3);
+    expect(notified).toBe(1);
+    state.showHero(2);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(notified).toBe(1);
+    state.showHero(0);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(state.hero?.id).toBe(3);
+  });
+
   it("stops listening to the keys when disposed", () => {
     const { state } = setup();
     const keys = { addEventListener: vi.fn(), removeEventListener: vi.fn() };

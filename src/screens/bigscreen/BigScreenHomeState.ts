@@ -1,4 +1,4 @@
-import { Disposables } from "../../platform/disposables";
+import { Disposables, type ScopeHandle } from "../../platform/disposables";
 import { Listenable } from "../../platform/listenable";
 import type { Film } from "../../data/film";
 import { FEATURED_CHANNEL, type ChannelFeed, type MockDataStore } from "../../data/mock_data";
@@ -26,6 +26,8 @@ export class BigScreenHomeState extends Listenable {
   private readonly timers = new Disposables();
   private mounted = false;
   private lastKeyAt = -Infinity;
+  private pendingHero: number | null = null;
+  private heroSwitch: ScopeHandle = 0;
 
   constructor(private readonly deps: BigScreenHomeDeps) {
     super();
@@ -70,6 +72,8 @@ export class BigScreenHomeState extends Listenable {
   dispose(): void {
     this.mounted = false;
     this.timers.dispose();
+    this.heroSwitch = 0;
+    this.pendingHero = null;
   }
 
   private tick = (): void => {
@@ -82,14 +86,32 @@ export class BigScreenHomeState extends Listenable {
     this.notify();
   };
 
+  /**
+   * Shows the banner's film `index` (a thumb took the focus), once the frame of the key that moved the focus
+   * there has been drawn: that frame shows the ring on the thumb at once, and the new picture with its entrance
+   * follows in the next frames instead of holding the ring back. The last thumb asked for wins.
+   */
   showHero = (index: number): void => {
+    this.pendingHero = index;
+    if (this.heroSwitch !== 0) return;
+    this.heroSwitch = this.timers.frame(() => {
+      this.heroSwitch = this.timers.timeout(() => {
+        this.heroSwitch = 0;
+        const wanted = this.pendingHero;
+        this.pendingHero = null;
+        if (wanted !== null) this.switchHero(wanted);
+      }, 0);
+    });
+  };
+
+  private switchHero(index: number): void {
     const n = this.heroes.length;
-    if (n === 0) return;
+    if (n === 0 || !this.mounted) return;
     const i = ((index % n) + n) % n;
     if (i === this.heroIndex % n) return;
     this.heroIndex = i;
     this.notify();
-  };
+  }
 
   setHeld = (held: boolean): void => {
     this.held = held;
