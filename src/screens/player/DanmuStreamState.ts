@@ -72,7 +72,7 @@ const counted = new Map<string, number>();
 function charCount(text: string): number {
   let n = counted.get(text);
   if (n === undefined) {
-    if (counted.size >= 512) counted.clear();
+    if (counted.size >= 128) counted.clear();
     n = Array.from(text).length;
     counted.set(text, n);
   }
