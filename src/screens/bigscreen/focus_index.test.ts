@@ -74,6 +74,22 @@ describe("the kept boxes of a navigator", () => {
     expect(reads() - before).toBeLessThan(10);
   });
 
+  it("reads a card the focus left only while its box still moves, not on every later press", () => {
+    const nav = SpatialNavigator.scoped({ indexed: true });
+    const { nodes, layout, press, reads } = row(nav, 40);
+    nodes[0].requestFocus();
+    for (let i = 1; i <= 5; i++) expect(press("ArrowRight")).toBe(`c${i}`);
+    // Each press reads its own few boxes, however many cards the focus has passed through.
+    const before = reads();
+    for (let i = 6; i <= 25; i++) expect(press("ArrowRight")).toBe(`c${i}`);
+    expect((reads() - before) / 20).toBeLessThan(5);
+
+    // The card just left is still settling (it is wider for a while): its box is read as it is now.
+    layout[24] = { left: 2400, top: 0, width: 400, height: 80 };
+    layout[25] = { left: 2500, top: 200, width: 80, height: 80 };
+    expect(press("ArrowUp")).toBe("c24");
+  });
+
   it("reads everything again after the document changed, or when the answer disagrees with the page", async () => {
     const nav = SpatialNavigator.scoped({ indexed: true });
     const { nodes, layout, press, reads } = row(nav, 20);

@@ -21,6 +21,15 @@ interface Entry {
 
 const SCROLLING = new Set(["auto", "scroll", "hidden", "overlay"]);
 
+function same(a: FocusRect, b: FocusRect): boolean {
+  return (
+    Math.abs(a.left - b.left) < 0.5 &&
+    Math.abs(a.top - b.top) < 0.5 &&
+    Math.abs(a.width - b.width) < 0.5 &&
+    Math.abs(a.height - b.height) < 0.5
+  );
+}
+
 export class BoxIndex {
   private entries = new Map<FocusNode, Entry>();
   private scrollers: Scroller[] = [];
@@ -58,9 +67,23 @@ export class BoxIndex {
 
   /** The node's box now, from the kept one and its scrollers' offsets (after `prepare`). */
   boxOf(node: FocusNode): FocusRect | null {
-    if (this.live.has(node)) return this.read(node);
+    if (this.live.has(node)) {
+      const now = this.read(node);
+      const kept = this.kept(node);
+      // A box that has come to rest where it was kept is kept again, so that the nodes the focus has passed
+      // through do not each cost a layout read on every later press.
+      if (now && kept && same(now, kept)) this.live.delete(node);
+      return now;
+    }
     const e = this.entries.get(node);
     if (!e || !e.box) return e ? null : this.read(node);
+    return this.kept(node);
+  }
+
+  /** The kept box moved by its scrollers since it was read, or null. */
+  private kept(node: FocusNode): FocusRect | null {
+    const e = this.entries.get(node);
+    if (!e || !e.box) return null;
     let left = e.box.left;
     let top = e.box.top;
     for (const s of e.scrollers) {
@@ -76,12 +99,7 @@ export class BoxIndex {
     const kept = this.boxOf(node);
     const now = this.read(node);
     if (!kept || !now) return kept === now;
-    return (
-      Math.abs(kept.left - now.left) < 0.5 &&
-      Math.abs(kept.top - now.top) < 0.5 &&
-      Math.abs(kept.width - now.width) < 0.5 &&
-      Math.abs(kept.height - now.height) < 0.5
-    );
+    return same(kept, now);
   }
 
   private readAll(nodes: readonly FocusNode[], doc: Document | null): void {

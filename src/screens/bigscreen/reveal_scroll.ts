@@ -38,7 +38,62 @@ interface Scroller {
   y: boolean;
 }
 
-function enclosingScrollers(card: HTMLElement): Scroller[] {
+/** What an element's computed style says about scrolling: which axes may scroll, and its scroll-padding. */
+interface ScrollStyle {
+  x: boolean;
+  y: boolean;
+  pad: { left: number; top: number; right: number; bottom: number };
+}
+
+/**
+ * The scrolling styles of the elements around the cards, read once: a reveal on every key press otherwise asks
+ * for the computed style of a dozen ancestors, which on a slow head unit costs more than the scroll it decides.
+ * Any change of classes or styles in the document, or a resize, forgets them all.
+ */
+class ScrollStyles {
+  private known = new WeakMap<Element, ScrollStyle>();
+  private watching: Document | null = null;
+  private readonly forget = (): void => {
+    this.known = new WeakMap();
+  };
+
+  of(el: Element, win: Window, isRoot: boolean): ScrollStyle {
+    this.watch(el.ownerDocument);
+    let s = this.known.get(el);
+    if (!s) {
+      const st = win.getComputedStyle(el);
+      s = {
+        x: isRoot ? st.overflowX !== "hidden" : scrollsOn(st.overflowX),
+        y: isRoot ? st.overflowY !== "hidden" : scrollsOn(st.overflowY),
+        pad: {
+          left: px(st.scrollPaddingLeft),
+          top: px(st.scrollPaddingTop),
+          right: px(st.scrollPaddingRight),
+          bottom: px(st.scrollPaddingBottom),
+        },
+      };
+      this.known.set(el, s);
+    }
+    return s;
+  }
+
+  private watch(doc: Document): void {
+    if (this.watching === doc) return;
+    this.watching = doc;
+    this.forget();
+    const win = doc.defaultView;
+    if (win && typeof win.MutationObserver === "function") {
+      new win.MutationObserver(this.forget).observe(doc.documentElement, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ["class", "style"],
+      });
+    }
+    win?.addEventListener("resize", this.forget);
+  }
+}
+
+function enclosingScrollers(card: HTMLElement, styles: ScrollStyles): Scroller[] {
   const doc = card.ownerDocument;
   const win = doc.defaultView;
   if (!win) return [];
@@ -46,11 +101,10 @@ function enclosingScrollers(card: HTMLElement): Scroller[] {
   const root = doc.scrollingElement ?? doc.documentElement;
   for (let el = card.parentElement; el; el = el.parentElement) {
     const isRoot = el === root;
-    const st = win.getComputedStyle(el);
-    const x =
-      el.scrollWidth > el.clientWidth && (isRoot ? st.overflowX !== "hidden" : scrollsOn(st.overflowX));
-    const y =
-      el.scrollHeight > el.clientHeight && (isRoot ? st.overflowY !== "hidden" : scrollsOn(st.overflowY));
+    const st = styles.of(el, win, isRoot);
+    // Only an element whose style lets it scroll is asked whether its content overflows.
+    const x = st.x && el.scrollWidth > el.clientWidth;
+    const y = st.y && el.scrollHeight > el.clientHeight;
     if (!x && !y) continue;
     const box = isRoot
       ? { left: 0, top: 0 }
@@ -65,10 +119,10 @@ function enclosingScrollers(card: HTMLElement): Scroller[] {
       x,
       y,
       view: {
-        left: box.left + px(st.scrollPaddingLeft),
-        top: box.top + px(st.scrollPaddingTop),
-        right: box.left + w - px(st.scrollPaddingRight),
-        bottom: box.top + h - px(st.scrollPaddingBottom),
+        left: box.left + st.pad.left,
+        top: box.top + st.pad.top,
+        right: box.left + w - st.pad.right,
+        bottom: box.top + h - st.pad.bottom,
       },
     });
   }
@@ -89,6 +143,7 @@ export class RevealScroller {
   private pending: ScopeHandle = 0;
   private target: HTMLElement | null = null;
   private readonly running = new Map<Element, ScopeHandle>();
+  private readonly styles = new ScrollStyles();
 
   /** Reveals `card` after the next layout (which its focus styling may change), if it holds the focus then. */
   request(card: HTMLElement): void {
@@ -132,7 +187,7 @@ export class RevealScroller {
     let left = r.left;
     let top = r.top;
     let blockTop = b?.top ?? 0;
-    for (const s of enclosingScrollers(card)) {
+    for (const s of enclosingScrollers(card, this.styles)) {
       const useBlock = !!b && !!block && s.el.contains(block) && b.height <= s.view.bottom - s.view.top;
       const vStart = useBlock ? blockTop : top;
       const vEnd = useBlock ? blockTop + b.height : top + r.height;
