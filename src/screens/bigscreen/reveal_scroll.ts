@@ -6,6 +6,9 @@ import { cubicBezier } from "../../widgets/easing";
 
 export const REVEAL_MS = 180;
 
+/** One frame at 60 Hz. */
+const FRAME_MS = 1000 / 60;
+
 export const revealCurve = cubicBezier(0.25, 1.0, 0.5, 1.0);
 
 /**
@@ -145,15 +148,21 @@ export class RevealScroller {
   private readonly running = new Map<Element, ScopeHandle>();
   private readonly styles = new ScrollStyles();
 
-  /** Reveals `card` after the next layout (which its focus styling may change), if it holds the focus then. */
+  /**
+   * Reveals `card` once the frame after this request has been drawn, if it holds the focus then. The frame the
+   * key press brings shows the new focus ring alone (as a bare page's does) and the scroll starts from the
+   * next one: measured in that frame, the reveal would add its layout reads and script to the key's own frame.
+   */
   request(card: HTMLElement): void {
     this.scope.cancel(this.pending);
     this.target = card;
     this.pending = this.scope.frame(() => {
-      this.pending = 0;
-      const el = this.target;
-      this.target = null;
-      if (el) this.reveal(el);
+      this.pending = this.scope.frame(() => {
+        this.pending = 0;
+        const el = this.target;
+        this.target = null;
+        if (el) this.reveal(el);
+      });
     });
   }
 
@@ -213,7 +222,9 @@ export class RevealScroller {
     const toX = Math.max(0, Math.min(fromX + dx, el.scrollWidth - el.clientWidth));
     const toY = Math.max(0, Math.min(fromY + dy, el.scrollHeight - el.clientHeight));
     if (toX === fromX && toY === fromY) return { dx: 0, dy: 0 };
-    const started = performance.now();
+    // Measured a frame after the key's own, the scroll takes its first step at once, one frame in, so that it
+    // moves from the same frame and ends at the same time as one measured in the key's frame would.
+    const started = performance.now() - FRAME_MS;
     const step = () => {
       // The focus went elsewhere: that card's own reveal (if any) takes over.
       if (!holdsFocus(card)) {
@@ -227,7 +238,7 @@ export class RevealScroller {
       if (p < 1) this.running.set(el, this.scope.frame(step));
       else this.running.delete(el);
     };
-    this.running.set(el, this.scope.frame(step));
+    step();
     return { dx: toX - fromX, dy: toY - fromY };
   }
 }
