@@ -21,6 +21,13 @@ interface Entry {
 
 const SCROLLING = new Set(["auto", "scroll", "hidden", "overlay"]);
 
+function changesStyle(r: MutationRecord): boolean {
+  if (r.type === "attributes") return true;
+  for (const n of r.addedNodes) if (n.nodeName === "STYLE" || n.nodeName === "LINK") return true;
+  for (const n of r.removedNodes) if (n.nodeName === "STYLE" || n.nodeName === "LINK") return true;
+  return false;
+}
+
 function same(a: FocusRect, b: FocusRect): boolean {
   return (
     Math.abs(a.left - b.left) < 0.5 &&
@@ -38,8 +45,13 @@ export class BoxIndex {
   private readonly live = new Set<FocusNode>();
   private watching: Document | null = null;
   private observer: MutationObserver | null = null;
-  private readonly invalidate = (): void => {
+  /** Whether an element's style lets it scroll, kept until a class or style changes anywhere (or a resize). */
+  private scrolls = new WeakMap<Element, boolean>();
+  private readonly invalidate = (records?: MutationRecord[] | Event): void => {
     this.valid = false;
+    // Cards that come and go (a virtualised grid's rows) change no ancestor's style; a class, a style or a
+    // style sheet may.
+    if (!Array.isArray(records) || records.some(changesStyle)) this.scrolls = new WeakMap();
   };
 
   constructor(private readonly read: (node: FocusNode) => FocusRect | null) {}
@@ -113,9 +125,13 @@ export class BoxIndex {
       if (known !== undefined) return known;
       let s: Scroller | null = null;
       if (el !== root && win) {
-        const st = win.getComputedStyle(el);
-        if (SCROLLING.has(st.overflowX) || SCROLLING.has(st.overflowY))
-          s = { el, x0: el.scrollLeft, y0: el.scrollTop, dx: 0, dy: 0 };
+        let scrolls = this.scrolls.get(el);
+        if (scrolls === undefined) {
+          const st = win.getComputedStyle(el);
+          scrolls = SCROLLING.has(st.overflowX) || SCROLLING.has(st.overflowY);
+          this.scrolls.set(el, scrolls);
+        }
+        if (scrolls) s = { el, x0: el.scrollLeft, y0: el.scrollTop, dx: 0, dy: 0 };
       }
       byElement.set(el, s);
       return s;
