@@ -580,6 +580,7 @@ export class PlaybackSession {
     ) {
       return;
     }
+    const ended = v.isCompleted && !this._completed;
     if (dur > 0) this._duration = dur;
     this._position = pos;
     this._playing = v.isPlaying;
@@ -588,6 +589,8 @@ export class PlaybackSession {
     this._muted = v.muted;
     this.host.changed();
     if (this._completed) this.maybeAutoNext();
+    // An end that does not go on to a next episode brings the controls up: play again and the way out in sight.
+    if (ended && this._completed) this.host.showControls();
   };
 
   // ---- failures ------------------------------------------------------------------------------------------

@@ -474,11 +474,15 @@ describe("episodes", () => {
     k.state.start();
     await k.play(10);
     const c = k.lastController();
-    c.emit({ position: 9.2 });
-    await vi.advanceTimersByTimeAsync(2000);
+    c.emit({ position: 9.2, isPlaying: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    // (Going on starts within the last second, which brings the controls up already.)
+    if (!advances) expect(k.state.controlsVisible).toBe(false);
     c.emit({ position: 10, isCompleted: true, isPlaying: false });
     c.emit({ position: 10, isCompleted: true, isPlaying: false, isBuffering: true });
     await vi.advanceTimersByTimeAsync(4000);
+    // Whether it goes on or stops, the controls are up at the end (and stay, as nothing plays).
+    expect(k.state.controlsVisible).toBe(true);
     expect(k.urlEnvelope.fn).toHaveBeenCalledTimes(advances ? 1 : 0);
     expect(k.state.ep).toBe(advances ? ep + 1 : ep);
     if (advances) {
