@@ -4,7 +4,7 @@ export const HOME_MARK = "tavinu-home";
 type PostTask = (cb: () => void, opts: { priority: "user-blocking" }) => Promise<void>;
 
 /** Runs a callback as the next task ahead of ordinary ones (image loads and the like) where the browser can. */
-function soonAfterFrame(cb: () => void): void {
+function asNextTask(cb: () => void): void {
   const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
   if (typeof scheduler?.postTask === "function") {
     void scheduler.postTask(cb, { priority: "user-blocking" });
@@ -28,5 +28,5 @@ let marked = false;
 export function markHomeShown(): void {
   if (marked || typeof requestAnimationFrame !== "function") return;
   marked = true;
-  requestAnimationFrame(() => soonAfterFrame(() => performance.mark(HOME_MARK)));
+  requestAnimationFrame(() => asNextTask(() => performance.mark(HOME_MARK)));
 }

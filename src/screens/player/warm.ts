@@ -50,9 +50,8 @@ export function discardHeadStart(): void {
 /**
  * At the tap on play: when the ticket asked for ahead of it is at hand, its stream starts opening at once
  * (playlist, first segments, the decoder's media source) while the player page is still being drawn; true
- * when it does. The
- * player's own ticket request still goes through the play gate; its stream is this one only when the gate
- * gives the same address (`takeHeadStart`), otherwise this one is dropped.
+ * when it does. The player's own ticket request still goes through the play gate; its stream is this one
+ * only when the gate gives the same address (`takeHeadStart`), otherwise this one is dropped.
  */
 export function startPlayback(
   filmId: number,
