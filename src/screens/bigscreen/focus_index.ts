@@ -4,6 +4,7 @@
 // document's structure, classes or styles, a resize or a new font reads every box again on the next press.
 
 import type { FocusNode, FocusRect } from "./focus_navigation";
+import { scrollStyles } from "./scroll_styles";
 
 interface Scroller {
   el: Element;
@@ -20,13 +21,6 @@ interface Entry {
 }
 
 const SCROLLING = new Set(["auto", "scroll", "hidden", "overlay"]);
-
-function changesStyle(r: MutationRecord): boolean {
-  if (r.type === "attributes") return true;
-  for (const n of r.addedNodes) if (n.nodeName === "STYLE" || n.nodeName === "LINK") return true;
-  for (const n of r.removedNodes) if (n.nodeName === "STYLE" || n.nodeName === "LINK") return true;
-  return false;
-}
 
 function same(a: FocusRect, b: FocusRect): boolean {
   return (
@@ -45,13 +39,8 @@ export class BoxIndex {
   private readonly live = new Set<FocusNode>();
   private watching: Document | null = null;
   private observer: MutationObserver | null = null;
-  /** Whether an element's style lets it scroll, kept until a class or style changes anywhere (or a resize). */
-  private scrolls = new WeakMap<Element, boolean>();
-  private readonly invalidate = (records?: MutationRecord[] | Event): void => {
+  private readonly invalidate = (): void => {
     this.valid = false;
-    // Cards that come and go (a virtualised grid's rows) change no ancestor's style; a class, a style or a
-    // style sheet may.
-    if (!Array.isArray(records) || records.some(changesStyle)) this.scrolls = new WeakMap();
   };
 
   constructor(private readonly read: (node: FocusNode) => FocusRect | null) {}
@@ -125,13 +114,9 @@ export class BoxIndex {
       if (known !== undefined) return known;
       let s: Scroller | null = null;
       if (el !== root && win) {
-        let scrolls = this.scrolls.get(el);
-        if (scrolls === undefined) {
-          const st = win.getComputedStyle(el);
-          scrolls = SCROLLING.has(st.overflowX) || SCROLLING.has(st.overflowY);
-          this.scrolls.set(el, scrolls);
-        }
-        if (scrolls) s = { el, x0: el.scrollLeft, y0: el.scrollTop, dx: 0, dy: 0 };
+        const st = scrollStyles.of(el);
+        if (SCROLLING.has(st.overflowX) || SCROLLING.has(st.overflowY))
+          s = { el, x0: el.scrollLeft, y0: el.scrollTop, dx: 0, dy: 0 };
       }
       byElement.set(el, s);
       return s;

@@ -3,6 +3,7 @@
 
 import { Disposables, type ScopeHandle } from "../../platform/disposables";
 import { cubicBezier } from "../../widgets/easing";
+import { scrollStyles } from "./scroll_styles";
 
 export const REVEAL_MS = 180;
 
@@ -24,11 +25,6 @@ export function revealDelta(start: number, end: number, viewStart: number, viewE
   return 0;
 }
 
-function px(v: string): number {
-  const n = parseFloat(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
 function scrollsOn(overflow: string): boolean {
   return overflow === "auto" || overflow === "scroll" || overflow === "overlay";
 }
@@ -41,62 +37,7 @@ interface Scroller {
   y: boolean;
 }
 
-/** What an element's computed style says about scrolling: which axes may scroll, and its scroll-padding. */
-interface ScrollStyle {
-  x: boolean;
-  y: boolean;
-  pad: { left: number; top: number; right: number; bottom: number };
-}
-
-/**
- * The scrolling styles of the elements around the cards, read once: a reveal on every key press otherwise asks
- * for the computed style of a dozen ancestors, which on a slow head unit costs more than the scroll it decides.
- * Any change of classes or styles in the document, or a resize, forgets them all.
- */
-class ScrollStyles {
-  private known = new WeakMap<Element, ScrollStyle>();
-  private watching: Document | null = null;
-  private readonly forget = (): void => {
-    this.known = new WeakMap();
-  };
-
-  of(el: Element, win: Window, isRoot: boolean): ScrollStyle {
-    this.watch(el.ownerDocument);
-    let s = this.known.get(el);
-    if (!s) {
-      const st = win.getComputedStyle(el);
-      s = {
-        x: isRoot ? st.overflowX !== "hidden" : scrollsOn(st.overflowX),
-        y: isRoot ? st.overflowY !== "hidden" : scrollsOn(st.overflowY),
-        pad: {
-          left: px(st.scrollPaddingLeft),
-          top: px(st.scrollPaddingTop),
-          right: px(st.scrollPaddingRight),
-          bottom: px(st.scrollPaddingBottom),
-        },
-      };
-      this.known.set(el, s);
-    }
-    return s;
-  }
-
-  private watch(doc: Document): void {
-    if (this.watching === doc) return;
-    this.watching = doc;
-    this.forget();
-    const win = doc.defaultView;
-    if (win && typeof win.MutationObserver === "function") {
-      new win.MutationObserver(this.forget).observe(doc.documentElement, {
-        subtree: true,
-        attributes: true,
-        attributeFilter: ["class", "style"],
-      });
-    }
-    win?.addEventListener("resize", this.forget);
-  }
-}
-
-function enclosingScrollers(card: HTMLElement, styles: ScrollStyles): Scroller[] {
+function enclosingScrollers(card: HTMLElement): Scroller[] {
   const doc = card.ownerDocument;
   const win = doc.defaultView;
   if (!win) return [];
@@ -104,10 +45,12 @@ function enclosingScrollers(card: HTMLElement, styles: ScrollStyles): Scroller[]
   const root = doc.scrollingElement ?? doc.documentElement;
   for (let el = card.parentElement; el; el = el.parentElement) {
     const isRoot = el === root;
-    const st = styles.of(el, win, isRoot);
+    const st = scrollStyles.of(el);
+    const mayX = isRoot ? st.overflowX !== "hidden" : scrollsOn(st.overflowX);
+    const mayY = isRoot ? st.overflowY !== "hidden" : scrollsOn(st.overflowY);
     // Only an element whose style lets it scroll is asked whether its content overflows.
-    const x = st.x && el.scrollWidth > el.clientWidth;
-    const y = st.y && el.scrollHeight > el.clientHeight;
+    const x = mayX && el.scrollWidth > el.clientWidth;
+    const y = mayY && el.scrollHeight > el.clientHeight;
     if (!x && !y) continue;
     const box = isRoot
       ? { left: 0, top: 0 }
@@ -146,7 +89,6 @@ export class RevealScroller {
   private pending: ScopeHandle = 0;
   private target: HTMLElement | null = null;
   private readonly running = new Map<Element, ScopeHandle>();
-  private readonly styles = new ScrollStyles();
 
   /**
    * Reveals `card` once the frame after this request has been drawn, if it holds the focus then. The frame the
@@ -196,7 +138,7 @@ export class RevealScroller {
     let left = r.left;
     let top = r.top;
     let blockTop = b?.top ?? 0;
-    for (const s of enclosingScrollers(card, this.styles)) {
+    for (const s of enclosingScrollers(card)) {
       const useBlock = !!b && !!block && s.el.contains(block) && b.height <= s.view.bottom - s.view.top;
       const vStart = useBlock ? blockTop : top;
       const vEnd = useBlock ? blockTop + b.height : top + r.height;
