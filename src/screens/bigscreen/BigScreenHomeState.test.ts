@@ -27,6 +27,13 @@ describe("BigScreenHomeState banner", () => {
     const { state } = setup();
     await vi.advanceTimersByTimeAsync(BANNER_INTERVAL_MS);
     expect(state.hero?.id).toBe(2);
+    // A turn of its own enters with the animation; a film a thumb asked for is there at once.
+    expect(state.entering).toBe(true);
+    state.showHero(0);
+    await vi.advanceTimersByTimeAsync(50);
+    expect([state.hero?.id, state.entering]).toEqual([1, false]);
+    state.showHero(1);
+    await vi.advanceTimersByTimeAsync(50);
     state.setHeld(true);
     await vi.advanceTimersByTimeAsync(3 * BANNER_INTERVAL_MS);
     expect(state.hero?.id).toBe(2);

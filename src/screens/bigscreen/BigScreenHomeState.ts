@@ -23,6 +23,12 @@ export class BigScreenHomeState extends Listenable {
   heroIndex = 0;
   /** True while the focus is inside the banner: the film under the user's eyes must not change. */
   held = false;
+  /**
+   * Whether the film shown came with the banner's own turn, and so enters with its animation. A film asked
+   * for by a thumb under the keys is there at once: the entrance's large fading layer would weigh on every
+   * frame of the next key presses for most of a second, on a head unit that has no time to spare.
+   */
+  entering = false;
   private readonly timers = new Disposables();
   private mounted = false;
   private lastKeyAt = -Infinity;
@@ -83,6 +89,7 @@ export class BigScreenHomeState extends Listenable {
     const n = this.heroes.length;
     if (n < 2) return;
     this.heroIndex = (this.heroIndex + 1) % n;
+    this.entering = true;
     this.notify();
   };
 
@@ -110,6 +117,7 @@ export class BigScreenHomeState extends Listenable {
     const i = ((index % n) + n) % n;
     if (i === this.heroIndex % n) return;
     this.heroIndex = i;
+    this.entering = false;
     this.notify();
   }
 

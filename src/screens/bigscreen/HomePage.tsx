@@ -35,13 +35,14 @@ function HeroBanner({ state, actions }: { state: BigScreenHomeState; actions: Ho
     <section
       className={styles.hero}
       data-reveal-block=""
+      data-focus-contained=""
       aria-label="精选推荐"
       onFocus={() => state.setHeld(true)}
       onBlur={(e) => {
         if (!e.currentTarget.contains(e.relatedTarget as Node | null)) state.setHeld(false);
       }}
     >
-      <div key={hero.id} className={styles.heroArt}>
+      <div key={hero.id} className={state.entering ? `${styles.heroArt} ${styles.entering}` : styles.heroArt}>
         <Picture src={hero.still || hero.poster} height="100%" eager alt="" />
       </div>
       <div className={styles.heroShade} />

@@ -106,4 +106,43 @@ describe("the kept boxes of a navigator", () => {
     press("ArrowLeft");
     expect(reads() - before).toBeGreaterThanOrEqual(20);
   });
+
+  it("after a change inside a contained region reads again only the boxes inside it", async () => {
+    const nav = SpatialNavigator.scoped({ indexed: true });
+    const { scroller, nodes, layout, press, reads } = row(nav, 20);
+    // Cards 0-2 sit in a region that contains its layout and size, as the home's banner does.
+    const region = document.createElement("section");
+    region.setAttribute("data-focus-contained", "");
+    region.style.contain = "strict";
+    scroller.prepend(region);
+    for (const n of nodes.slice(0, 3)) region.appendChild(n.element!);
+    nodes[1].requestFocus();
+    expect(press("ArrowRight")).toBe("c2");
+
+    // The region's film changes and its middle card moves inside it: only its own boxes are read again.
+    region.appendChild(document.createElement("p"));
+    layout[1] = { left: 100, top: 400, width: 80, height: 80 };
+    await Promise.resolve();
+    let before = reads();
+    expect(press("ArrowLeft")).toBe("c0");
+    expect(reads() - before).toBeLessThan(10);
+
+    // Without its containment, a change inside it may move anything: every box is read again.
+    region.style.contain = "";
+    region.appendChild(document.createElement("p"));
+    await Promise.resolve();
+    before = reads();
+    press("ArrowRight");
+    expect(reads() - before).toBeGreaterThanOrEqual(20);
+
+    // A change outside any region reads everything too.
+    region.style.contain = "strict";
+    nodes[0].requestFocus();
+    press("ArrowRight");
+    document.body.appendChild(document.createElement("p"));
+    await Promise.resolve();
+    before = reads();
+    press("ArrowLeft");
+    expect(reads() - before).toBeGreaterThanOrEqual(20);
+  });
 });
