@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
 import type { Film } from "../../data/film";
 import { contentRepository } from "../../data/content_repository";
 import { ExtraData } from "../../data/extra_data";
@@ -62,14 +62,23 @@ function ChannelGrid({
   // A poster of ratio 0.72, its title and its line of facts, and the gap to the next row; rows measure themselves.
   const estimate = cell / 0.72 + 80 * unit;
   const tiles = films.length + placeholders;
+  // Every row is as tall as the first one measured: the rows not yet drawn are guessed at that height, so the
+  // grid keeps its height (and the focus search its boxes) as rows come and are measured.
+  const rowSize = useRef<number | null>(null);
   const virtualizer = useVirtualizer({
     count: box.width > 0 ? Math.ceil(tiles / columns) : 0,
     getScrollElement: () => scroller,
-    estimateSize: () => estimate,
+    estimateSize: () => rowSize.current ?? estimate,
+    measureElement: (el, entry, instance) => {
+      const size = measureElement(el, entry, instance);
+      if (size > 0) rowSize.current = size;
+      return size;
+    },
     overscan: 2,
     scrollMargin: box.top,
   });
   useEffect(() => {
+    rowSize.current = null;
     virtualizer.measure();
   }, [columns, estimate, virtualizer]);
 
@@ -77,6 +86,7 @@ function ChannelGrid({
     <div
       ref={gridRef}
       className={styles.grid}
+      data-focus-placed=""
       style={{ height: virtualizer.getTotalSize() }}
       aria-busy={busy || undefined}
     >

@@ -15,6 +15,9 @@ afterEach(() => {
 function row(nav: SpatialNavigator, count: number) {
   const scroller = document.createElement("div");
   scroller.style.overflowX = "auto";
+  // The row's content overflows it, as a browser would lay it out.
+  Object.defineProperty(scroller, "scrollWidth", { value: 100 * count });
+  Object.defineProperty(scroller, "clientWidth", { value: 400 });
   document.body.appendChild(scroller);
   let reads = 0;
   const layout: FocusRect[] = [];
@@ -144,5 +147,72 @@ describe("the kept boxes of a navigator", () => {
     before = reads();
     press("ArrowLeft");
     expect(reads() - before).toBeGreaterThanOrEqual(20);
+  });
+
+  it("in a placed container reads only the rows that come or move, and keeps the others' boxes", async () => {
+    const nav = SpatialNavigator.scoped({ indexed: true });
+    const scroller = document.createElement("div");
+    scroller.style.overflowY = "auto";
+    Object.defineProperty(scroller, "scrollHeight", { value: 1000 });
+    Object.defineProperty(scroller, "clientHeight", { value: 300 });
+    const grid = document.createElement("div");
+    grid.setAttribute("data-focus-placed", "");
+    scroller.appendChild(grid);
+    document.body.appendChild(scroller);
+    let count = 0;
+    const rowTop = new Map<HTMLElement, number>();
+    /** A row of three cards, placed absolutely at `top` (its cards' boxes follow the row and the scroll). */
+    const addRow = (r: number, top: number) => {
+      const row = document.createElement("div");
+      row.style.position = "absolute";
+      rowTop.set(row, top);
+      grid.appendChild(row);
+      for (let c = 0; c < 3; c++) {
+        const el = document.createElement("div");
+        el.tabIndex = 0;
+        el.getBoundingClientRect = () => {
+          count++;
+          return DOMRect.fromRect({ x: 100 * c, y: rowTop.get(row)! - scroller.scrollTop, width: 80, height: 80 });
+        };
+        row.appendChild(el);
+        const node = new FocusNode(`r${r}c${c}`);
+        node.attach(el);
+        el.addEventListener("focus", () => (nav.current = node));
+        nav.register(node);
+      }
+      return row;
+    };
+    const rows = Array.from({ length: 8 }, (_, r) => addRow(r, 100 * r));
+    const press = (k: string) => {
+      vi.advanceTimersByTime(200);
+      nav.handleKey(new KeyboardEvent("keydown", { key: k }));
+      return nav.current?.debugLabel;
+    };
+    (grid.querySelector("[tabindex]") as HTMLElement).focus();
+    expect(press("ArrowDown")).toBe("r1c0");
+
+    // The grid scrolls and a row comes below (the virtualiser draws it): only its cards are read.
+    scroller.scrollTop = 300;
+    addRow(8, 800);
+    await Promise.resolve();
+    let before = count;
+    for (let r = 2; r <= 8; r++) expect(press("ArrowDown")).toBe(`r${r}c0`);
+    expect(count - before).toBeLessThan(7 * 4 + 3);
+
+    // A row that went is forgotten; a row that moved has its own boxes read again, the others are kept.
+    rows[0].remove();
+    rowTop.set(rows[7], 950);
+    rows[7].style.top = "950px";
+    await Promise.resolve();
+    before = count;
+    expect(press("ArrowUp")).toBe("r6c0");
+    expect(count - before).toBeLessThan(10);
+
+    // The container itself changing may move what follows it: every box is read again.
+    grid.style.height = "2000px";
+    await Promise.resolve();
+    before = count;
+    press("ArrowRight");
+    expect(count - before).toBeGreaterThanOrEqual(20);
   });
 });

@@ -2,15 +2,22 @@
 // boxes. A box is read once, with the scroll offsets of the scrollers around it at that time; later it is moved by
 // how far those scrollers have scrolled since, which a scroll does not otherwise tell anyone. Any change to the
 // document's structure, classes or styles, a resize or a new font reads every box again on the next press,
-// except a change inside a region that declares itself contained (`data-focus-contained`, on an element whose
-// style contains its layout and size): nothing inside such a region can move a box outside it, so only the
-// boxes inside it are read again (the home's banner changes its film under the keys).
+// except where the page declares that a change stays local:
+// - inside a contained region (`data-focus-contained`, on an element whose style contains its layout and size)
+//   nothing can move a box outside it, so only the boxes inside it are read again (the home's banner changes
+//   its film under the keys);
+// - the children of a placed container (`data-focus-placed`) are each placed absolutely, so one coming, going
+//   or moving moves no other: a card that comes is read, one that goes is forgotten, and a child that changes
+//   has only its own boxes read again (the rows of a virtualised grid).
 
 import type { FocusNode, FocusRect } from "./focus_navigation";
 import { scrollStyles } from "./scroll_styles";
 
 interface Scroller {
   el: Element;
+  /** The axes along which its content overflowed when it was met: only those can scroll until a change. */
+  x: boolean;
+  y: boolean;
   x0: number;
   y0: number;
   /** How far it has scrolled since the boxes were read, taken once per press. */
@@ -26,6 +33,19 @@ interface Entry {
 const SCROLLING = new Set(["auto", "scroll", "hidden", "overlay"]);
 
 export const CONTAINED_ATTR = "data-focus-contained";
+export const PLACED_ATTR = "data-focus-placed";
+
+/** A part of the page where a change was seen, and why the rest of the page keeps its boxes. */
+type Region = { el: Element; kind: "contained" | "placed" };
+
+/** The region around `el` where a change inside stays, or null: everything may have moved. */
+function regionOf(el: Element | null): Region | null {
+  for (let e = el; e; e = e.parentElement) {
+    if (e.hasAttribute(CONTAINED_ATTR)) return { el: e, kind: "contained" };
+    if (e.parentElement?.hasAttribute(PLACED_ATTR)) return { el: e, kind: "placed" };
+  }
+  return null;
+}
 
 /** Whether `el`'s style keeps what happens inside it from moving anything outside it. */
 function containsLayoutAndSize(el: Element): boolean {
@@ -33,6 +53,11 @@ function containsLayoutAndSize(el: Element): boolean {
   if (c === "strict") return true;
   const parts = c.split(/\s+/);
   return parts.includes("size") && parts.includes("layout");
+}
+
+function isPlacedAbsolutely(el: Element): boolean {
+  const p = (el.ownerDocument.defaultView ?? window).getComputedStyle(el).position;
+  return p === "absolute" || p === "fixed";
 }
 
 function same(a: FocusRect, b: FocusRect): boolean {
@@ -47,13 +72,15 @@ function same(a: FocusRect, b: FocusRect): boolean {
 export class BoxIndex {
   private entries = new Map<FocusNode, Entry>();
   private scrollers: Scroller[] = [];
+  /** The scrollers met so far, by element, until every box is read again. */
+  private readonly scrollerOf = new Map<Element, Scroller>();
   private valid = false;
   /** Nodes whose box may be moving by itself (their focus styling is in transition): read live. */
   private readonly live = new Set<FocusNode>();
   private watching: Document | null = null;
   private observer: MutationObserver | null = null;
-  /** Contained regions changed since the boxes were read (only while `valid`). */
-  private readonly changedRegions = new Set<Element>();
+  /** Regions changed since the boxes were read (only while `valid`). */
+  private readonly changedRegions = new Map<Element, Region["kind"]>();
   private readonly invalidate = (): void => {
     this.valid = false;
     this.changedRegions.clear();
@@ -62,13 +89,15 @@ export class BoxIndex {
     if (!this.valid) return;
     for (const r of records) {
       const at = r.target instanceof Element ? r.target : r.target.parentElement;
-      const region = at?.closest(`[${CONTAINED_ATTR}]`) ?? null;
-      // A region's own attributes may change its size: that is no change inside it.
-      if (!region || (region === r.target && r.type === "attributes")) {
+      // Children coming or going in a placed container: the cards that come are read as new ones.
+      if (r.type === "childList" && at?.hasAttribute(PLACED_ATTR)) continue;
+      const region = regionOf(at);
+      // A contained region's own attributes may change its size: that is no change inside it.
+      if (!region || (region.kind === "contained" && region.el === r.target && r.type === "attributes")) {
         this.invalidate();
         return;
       }
-      this.changedRegions.add(region);
+      this.changedRegions.set(region.el, region.kind);
     }
   };
 
@@ -77,6 +106,12 @@ export class BoxIndex {
   /** Reads `node`'s box live from now until the next full read (it gained or lost the focus). */
   touch(node: FocusNode | null): void {
     if (node) this.live.add(node);
+  }
+
+  /** Forgets one node's box (its card has gone). */
+  forget(node: FocusNode): void {
+    this.entries.delete(node);
+    this.live.delete(node);
   }
 
   /** Forgets everything; the next press reads every box again. */
@@ -89,10 +124,15 @@ export class BoxIndex {
     const doc = nodes.find((n) => n.element)?.element?.ownerDocument ?? null;
     if (doc) this.watch(doc);
     if (this.valid && this.changedRegions.size > 0) this.readRegions(nodes, doc);
-    if (!this.valid || nodes.some((n) => !this.entries.has(n))) this.readAll(nodes, doc);
+    if (!this.valid) this.readAll(nodes, doc);
+    else {
+      // Cards that came since: their coming changed the document, and whatever that moved was seen to.
+      const added = nodes.filter((n) => !this.entries.has(n));
+      if (added.length > 0) this.read(added, doc);
+    }
     for (const s of this.scrollers) {
-      s.dx = s.el.scrollLeft - s.x0;
-      s.dy = s.el.scrollTop - s.y0;
+      s.dx = s.x ? s.el.scrollLeft - s.x0 : 0;
+      s.dy = s.y ? s.el.scrollTop - s.y0 : 0;
     }
   }
 
@@ -134,17 +174,25 @@ export class BoxIndex {
   }
 
   /**
-   * Reads again the boxes inside the contained regions that changed, keeping the others; when a region has
-   * gone from the document or no longer contains its layout and size, every box is read again.
+   * Reads again the boxes inside the regions that changed, keeping the others. A region that has gone took its
+   * cards with it (and its going was a change outside it); one whose style no longer keeps its changes local
+   * has every box read again.
    */
   private readRegions(nodes: readonly FocusNode[], doc: Document | null): void {
-    const regions = [...this.changedRegions];
+    const regions = [...this.changedRegions].filter(([el]) => el.isConnected);
     this.changedRegions.clear();
-    if (regions.some((r) => !r.isConnected || !containsLayoutAndSize(r))) {
+    for (const [el, kind] of regions) {
+      if (kind === "contained" ? containsLayoutAndSize(el) : isPlacedAbsolutely(el)) continue;
       this.invalidate();
       return;
     }
-    const inside = nodes.filter((n) => n.element && regions.some((r) => r.contains(n.element)));
+    // What is known of the elements inside them (which of them scroll) is asked again too.
+    for (const [el, sc] of [...this.scrollerOf]) {
+      if (!regions.some(([r]) => r.contains(el))) continue;
+      this.scrollerOf.delete(el);
+      this.scrollers.splice(this.scrollers.indexOf(sc), 1);
+    }
+    const inside = nodes.filter((n) => n.element && regions.some(([el]) => el.contains(n.element)));
     this.read(inside, doc);
   }
 
@@ -152,6 +200,7 @@ export class BoxIndex {
     this.entries = new Map();
     this.live.clear();
     this.scrollers = [];
+    this.scrollerOf.clear();
     this.read(nodes, doc);
     this.valid = true;
     this.changedRegions.clear();
@@ -159,37 +208,60 @@ export class BoxIndex {
 
   /** Reads the boxes of `nodes` (and the scrollers around them) now, keeping every other entry. */
   private read(nodes: readonly FocusNode[], doc: Document | null): void {
-    const byElement = new Map<Element, Scroller | null>();
     const root = doc?.scrollingElement ?? doc?.documentElement ?? null;
     const win = doc?.defaultView ?? null;
-    const scrollerOf = (el: Element): Scroller | null => {
-      const known = byElement.get(el);
-      if (known !== undefined) return known;
-      let s: Scroller | null = null;
-      if (el !== root && win) {
-        const st = scrollStyles.of(el);
-        if (SCROLLING.has(st.overflowX) || SCROLLING.has(st.overflowY))
-          s = { el, x0: el.scrollLeft, y0: el.scrollTop, dx: 0, dy: 0 };
+    const known = this.scrollerOf;
+    // A scroller that has left the document (inside a row that went) is dropped.
+    for (const s of this.scrollers) if (!s.el.isConnected) known.delete(s.el);
+    this.scrollers = this.scrollers.filter((s) => s.el.isConnected);
+    const notScrolling = new Set<Element>();
+    // How far each scroller already known has scrolled since its offsets were taken, read once in this pass.
+    const moved = new Map<Scroller, { dx: number; dy: number }>();
+    const movedBy = (s: Scroller) => {
+      let m = moved.get(s);
+      if (!m) {
+        m = { dx: s.x ? s.el.scrollLeft - s.x0 : 0, dy: s.y ? s.el.scrollTop - s.y0 : 0 };
+        moved.set(s, m);
       }
-      byElement.set(el, s);
+      return m;
+    };
+    const scrollerOf = (el: Element): Scroller | null => {
+      const k = known.get(el);
+      if (k) return k;
+      if (el === root || !win || notScrolling.has(el)) return null;
+      const st = scrollStyles.of(el);
+      // An element whose content does not overflow it cannot scroll (until a change that is seen to).
+      const x = SCROLLING.has(st.overflowX) && el.scrollWidth > el.clientWidth;
+      const y = SCROLLING.has(st.overflowY) && el.scrollHeight > el.clientHeight;
+      if (!x && !y) {
+        notScrolling.add(el);
+        return null;
+      }
+      const s = { el, x, y, x0: x ? el.scrollLeft : 0, y0: y ? el.scrollTop : 0, dx: 0, dy: 0 };
+      known.set(el, s);
+      this.scrollers.push(s);
       return s;
     };
     for (const node of nodes) {
       this.live.delete(node);
-      const box = this.readBox(node);
+      let box = this.readBox(node);
       const scrollers: Scroller[] = [];
       if (box && node.element) {
+        let left = box.left;
+        let top = box.top;
         for (let p = node.element.parentElement; p && p !== root; p = p.parentElement) {
           const s = scrollerOf(p);
-          if (s) scrollers.push(s);
+          if (!s) continue;
+          scrollers.push(s);
+          // Kept as it would have been read when the scroller's offsets were taken.
+          const m = movedBy(s);
+          left += m.dx;
+          top += m.dy;
         }
+        box = { left, top, width: box.width, height: box.height };
       }
       this.entries.set(node, { box, scrollers });
     }
-    // The scrollers still referred to: those of the boxes kept, and those just read.
-    const used = new Set<Scroller>();
-    for (const e of this.entries.values()) for (const sc of e.scrollers) used.add(sc);
-    this.scrollers = [...used];
   }
 
   private watch(doc: Document): void {

@@ -215,6 +215,11 @@ export interface NavigatorOptions {
 
 const NOT_CONSUMED = { consumed: false, target: null } as const;
 
+function windowScroll(el: Element): { x: number; y: number } {
+  const view = el.ownerDocument.defaultView;
+  return { x: view?.scrollX ?? 0, y: view?.scrollY ?? 0 };
+}
+
 export class SpatialNavigator {
   private static shared: SpatialNavigator | null = null;
 
@@ -261,14 +266,17 @@ export class SpatialNavigator {
     if (this.listed.has(node)) return;
     this.listed.add(node);
     this.list.push(node);
-    this.index?.reset();
+    // The index reads a node it does not know yet; the document change that brought it is seen to there.
   }
 
   unregister(node: FocusNode): void {
     if (this.listed.delete(node)) this.list.splice(this.list.indexOf(node), 1);
     if (this.now === node) this.now = null;
-    this.index?.reset();
+    this.index?.forget(node);
   }
+
+  /** The window's scroll offsets, read once per search rather than once per box. */
+  private pageScroll: { x: number; y: number } | null = null;
 
   /** The node's box in page coordinates, or null when it has no laid-out box in the document. */
   rectOf(node: FocusNode): FocusRect | null {
@@ -278,10 +286,10 @@ export class SpatialNavigator {
     // An all-zero box may be no box at all (display: none); only then is the costlier question asked.
     if (r.width === 0 && r.height === 0 && r.x === 0 && r.y === 0 && el.getClientRects().length === 0)
       return null;
-    const view = el.ownerDocument.defaultView;
+    const scroll = this.pageScroll ?? windowScroll(el);
     return {
-      left: r.left + (view?.scrollX ?? 0),
-      top: r.top + (view?.scrollY ?? 0),
+      left: r.left + scroll.x,
+      top: r.top + scroll.y,
       width: r.width,
       height: r.height,
     };
@@ -310,19 +318,29 @@ export class SpatialNavigator {
       return first ? { consumed: true, target: first } : NOT_CONSUMED;
     }
 
+    const el = this.current.element;
+    this.pageScroll = el ? windowScroll(el) : null;
+    try {
+      return this.searchFrom(this.current, dir);
+    } finally {
+      this.pageScroll = null;
+    }
+  }
+
+  private searchFrom(current: FocusNode, dir: FocusDirection): { consumed: boolean; target: FocusNode | null } {
     const index = this.index;
     if (!index) {
       // Reading every box in one pass keeps the search to one layout, however many cards there are.
-      const best = this.winner(this.current, dir, (n) => this.rectOf(n));
+      const best = this.winner(current, dir, (n) => this.rectOf(n));
       return best ? { consumed: true, target: best } : NOT_CONSUMED;
     }
     index.prepare(this.list);
-    let best = this.winner(this.current, dir, (n) => index.boxOf(n));
+    let best = this.winner(current, dir, (n) => index.boxOf(n));
     // The kept boxes are checked against the answer; when they have gone stale, every box is read again.
     if (best && !index.agrees(best)) {
       index.reset();
       index.prepare(this.list);
-      best = this.winner(this.current, dir, (n) => index.boxOf(n));
+      best = this.winner(current, dir, (n) => index.boxOf(n));
     }
     return best ? { consumed: true, target: best } : NOT_CONSUMED;
   }
