@@ -172,7 +172,12 @@ describe("the kept boxes of a navigator", () => {
         el.tabIndex = 0;
         el.getBoundingClientRect = () => {
           count++;
-          return DOMRect.fromRect({ x: 100 * c, y: rowTop.get(row)! - scroller.scrollTop, width: 80, height: 80 });
+          return DOMRect.fromRect({
+            x: 100 * c,
+            y: rowTop.get(row)! - scroller.scrollTop,
+            width: 80,
+            height: 80,
+          });
         };
         row.appendChild(el);
         const node = new FocusNode(`r${r}c${c}`);

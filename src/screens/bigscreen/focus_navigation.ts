@@ -327,7 +327,10 @@ export class SpatialNavigator {
     }
   }
 
-  private searchFrom(current: FocusNode, dir: FocusDirection): { consumed: boolean; target: FocusNode | null } {
+  private searchFrom(
+    current: FocusNode,
+    dir: FocusDirection,
+  ): { consumed: boolean; target: FocusNode | null } {
     const index = this.index;
     if (!index) {
       // Reading every box in one pass keeps the search to one layout, however many cards there are.
