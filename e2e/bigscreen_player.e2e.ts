@@ -393,7 +393,8 @@ for (const [name, width, height] of [
     await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
     await mediaKey(page, "MediaRewind");
     await expect(region.getByText("« 后退 10 秒")).toBeVisible();
-    await expect.poll(async () => (await video(page))!.time).toBeLessThan(0.5);
+    // The player may be between two video elements for a moment (a stream opened again): asked again then.
+    await expect.poll(async () => (await video(page))?.time ?? Number.POSITIVE_INFINITY).toBeLessThan(0.5);
     await mediaKey(page, "MediaFastForward");
     await expect(region.getByText("快进 10 秒 »")).toBeVisible();
     // The 6-second episode is run to its end, and the series moves on.

@@ -72,6 +72,13 @@ export async function presetState(
 
 /** No serious or critical accessibility violation on the page as it stands. */
 export async function expectAccessible(page: Page) {
+  // Contrast is judged on what stays on screen: a sheet still fading or rising in is checked once it is in
+  // (endless animations, the logo's glint or a loading shimmer, are not waited for).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   const result = await new AxeBuilder({ page }).analyze();
   const bad = result.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   expect(
