@@ -32,8 +32,8 @@ interface Entry {
 
 const SCROLLING = new Set(["auto", "scroll", "hidden", "overlay"]);
 
-export const CONTAINED_ATTR = "data-focus-contained";
-export const PLACED_ATTR = "data-focus-placed";
+const CONTAINED_ATTR = "data-focus-contained";
+const PLACED_ATTR = "data-focus-placed";
 
 /** A part of the page where a change was seen, and why the rest of the page keeps its boxes. */
 type Region = { el: Element; kind: "contained" | "placed" };
@@ -71,9 +71,8 @@ function same(a: FocusRect, b: FocusRect): boolean {
 
 export class BoxIndex {
   private entries = new Map<FocusNode, Entry>();
-  private scrollers: Scroller[] = [];
   /** The scrollers met so far, by element, until every box is read again. */
-  private readonly scrollerOf = new Map<Element, Scroller>();
+  private readonly scrollers = new Map<Element, Scroller>();
   private valid = false;
   /** Nodes whose box may be moving by itself (their focus styling is in transition): read live. */
   private readonly live = new Set<FocusNode>();
@@ -123,16 +122,22 @@ export class BoxIndex {
   prepare(nodes: readonly FocusNode[]): void {
     const doc = nodes.find((n) => n.element)?.element?.ownerDocument ?? null;
     if (doc) this.watch(doc);
+    // Taken first, so that a box read below is kept as it would have been read with the scrollers' first offsets.
+    for (const [el, s] of this.scrollers) {
+      // A scroller that has left the document (inside a row that went) is dropped.
+      if (!el.isConnected) {
+        this.scrollers.delete(el);
+        continue;
+      }
+      s.dx = s.x ? el.scrollLeft - s.x0 : 0;
+      s.dy = s.y ? el.scrollTop - s.y0 : 0;
+    }
     if (this.valid && this.changedRegions.size > 0) this.readRegions(nodes, doc);
     if (!this.valid) this.readAll(nodes, doc);
     else {
       // Cards that came since: their coming changed the document, and whatever that moved was seen to.
       const added = nodes.filter((n) => !this.entries.has(n));
       if (added.length > 0) this.read(added, doc);
-    }
-    for (const s of this.scrollers) {
-      s.dx = s.x ? s.el.scrollLeft - s.x0 : 0;
-      s.dy = s.y ? s.el.scrollTop - s.y0 : 0;
     }
   }
 
@@ -187,10 +192,8 @@ export class BoxIndex {
       return;
     }
     // What is known of the elements inside them (which of them scroll) is asked again too.
-    for (const [el, sc] of [...this.scrollerOf]) {
-      if (!regions.some(([r]) => r.contains(el))) continue;
-      this.scrollerOf.delete(el);
-      this.scrollers.splice(this.scrollers.indexOf(sc), 1);
+    for (const el of [...this.scrollers.keys()]) {
+      if (regions.some(([r]) => r.contains(el))) this.scrollers.delete(el);
     }
     const inside = nodes.filter((n) => n.element && regions.some(([el]) => el.contains(n.element)));
     this.read(inside, doc);
@@ -199,8 +202,7 @@ export class BoxIndex {
   private readAll(nodes: readonly FocusNode[], doc: Document | null): void {
     this.entries = new Map();
     this.live.clear();
-    this.scrollers = [];
-    this.scrollerOf.clear();
+    this.scrollers.clear();
     this.read(nodes, doc);
     this.valid = true;
     this.changedRegions.clear();
@@ -210,23 +212,9 @@ export class BoxIndex {
   private read(nodes: readonly FocusNode[], doc: Document | null): void {
     const root = doc?.scrollingElement ?? doc?.documentElement ?? null;
     const win = doc?.defaultView ?? null;
-    const known = this.scrollerOf;
-    // A scroller that has left the document (inside a row that went) is dropped.
-    for (const s of this.scrollers) if (!s.el.isConnected) known.delete(s.el);
-    this.scrollers = this.scrollers.filter((s) => s.el.isConnected);
     const notScrolling = new Set<Element>();
-    // How far each scroller already known has scrolled since its offsets were taken, read once in this pass.
-    const moved = new Map<Scroller, { dx: number; dy: number }>();
-    const movedBy = (s: Scroller) => {
-      let m = moved.get(s);
-      if (!m) {
-        m = { dx: s.x ? s.el.scrollLeft - s.x0 : 0, dy: s.y ? s.el.scrollTop - s.y0 : 0 };
-        moved.set(s, m);
-      }
-      return m;
-    };
     const scrollerOf = (el: Element): Scroller | null => {
-      const k = known.get(el);
+      const k = this.scrollers.get(el);
       if (k) return k;
       if (el === root || !win || notScrolling.has(el)) return null;
       const st = scrollStyles.of(el);
@@ -238,8 +226,7 @@ export class BoxIndex {
         return null;
       }
       const s = { el, x, y, x0: x ? el.scrollLeft : 0, y0: y ? el.scrollTop : 0, dx: 0, dy: 0 };
-      known.set(el, s);
-      this.scrollers.push(s);
+      this.scrollers.set(el, s);
       return s;
     };
     for (const node of nodes) {
@@ -253,10 +240,9 @@ export class BoxIndex {
           const s = scrollerOf(p);
           if (!s) continue;
           scrollers.push(s);
-          // Kept as it would have been read when the scroller's offsets were taken.
-          const m = movedBy(s);
-          left += m.dx;
-          top += m.dy;
+          // Kept as it would have been read when the scroller's offsets were taken (`dx` is this press's).
+          left += s.dx;
+          top += s.dy;
         }
         box = { left, top, width: box.width, height: box.height };
       }
